@@ -1,0 +1,151 @@
+// The one way pages reach the server. Every call ends in an answer envelope or a transport
+// failure; nothing throws into a page.
+import { endpoints, type EndpointPath } from './endpoints'
+import { isRecord, type Loose } from './read'
+import { appConfig } from './settings'
+
+/** The answer object: `code`, `msg`, `data` and any further top-level members. */
+export interface Envelope extends Loose {
+  code: number | null
+  msg: string
+  data: unknown
+}
+
+export type FailureKind = 'timeout' | 'abort' | 'network' | 'bad-answer' | 'http'
+
+export interface Failure {
+  kind: FailureKind
+  /** Human-readable; contains "timeout" for a time-out. */
+  description: string
+}
+
+export type ApiResult = { ok: true; answer: Envelope } | { ok: false; failure: Failure }
+
+export interface CallOptions {
+  timeout?: number
+  /** Aborts the call; the result is then a failure of kind "abort". */
+  signal?: AbortSignal
+}
+
+export interface UploadOptions extends CallOptions {
+  field: string
+  onProgress?: (percent: number) => void
+}
+
+export interface Api {
+  call(path: EndpointPath, body?: Loose, options?: CallOptions): Promise<ApiResult>
+  upload(path: EndpointPath, file: Blob, options: UploadOptions): Promise<ApiResult>
+}
+
+export interface ApiDeps {
+  host: () => string
+  token: () => string
+  fetch?: typeof fetch
+  /** For uploads with progress; the browser's XMLHttpRequest by default. */
+  xhr?: () => XMLHttpRequest
+}
+
+/** Reads an answer text as an envelope; anything but a JSON object is a failure of its own. */
+export function readEnvelope(text: string): ApiResult {
+  let parsed: unknown
+  try {
+    parsed = JSON.parse(text)
+  } catch {
+    return failure('bad-answer', 'answer is not JSON')
+  }
+  if (!isRecord(parsed)) return failure('bad-answer', 'answer is not an object')
+  const code = typeof parsed.code === 'number' ? parsed.code : numericText(parsed.code)
+  const msg = typeof parsed.msg === 'string' ? parsed.msg : ''
+  return { ok: true, answer: { ...parsed, code, msg, data: parsed.data } }
+}
+
+function numericText(value: unknown): number | null {
+  return typeof value === 'string' && /^-?\d+$/.test(value.trim()) ? Number(value) : null
+}
+
+function failure(kind: FailureKind, description: string): ApiResult {
+  return { ok: false, failure: { kind, description } }
+}
+
+function queryString(body: Loose): string {
+  const params = new URLSearchParams()
+  for (const [name, value] of Object.entries(body)) {
+    if (value !== undefined && value !== null) params.append(name, String(value))
+  }
+  const text = params.toString()
+  return text ? `?${text}` : ''
+}
+
+export function createApi(deps: ApiDeps): Api {
+  const doFetch = deps.fetch ?? ((...args: Parameters<typeof fetch>) => fetch(...args))
+
+  function headersFor(path: EndpointPath): Record<string, string> {
+    // The header goes with every call that needs a signed-in user, also without a token.
+    return endpoints[path].auth ? { Authorization: `bearer ${deps.token()}` } : {}
+  }
+
+  async function call(path: EndpointPath, body: Loose = {}, options: CallOptions = {}): Promise<ApiResult> {
+    const endpoint = endpoints[path]
+    const timeout = options.timeout ?? appConfig.defaultTimeout
+    const controller = new AbortController()
+    let timedOut = false
+    const timer = setTimeout(() => {
+      timedOut = true
+      controller.abort()
+    }, timeout)
+    const onAbort = () => controller.abort()
+    if (options.signal?.aborted) controller.abort()
+    options.signal?.addEventListener('abort', onAbort)
+    const isGet = endpoint.method === 'GET'
+    const headers = headersFor(path)
+    if (!isGet) headers['Content-Type'] = 'application/json'
+    try {
+      const response = await doFetch(deps.host() + path + (isGet ? queryString(body) : ''), {
+        method: endpoint.method,
+        headers,
+        body: isGet ? undefined : JSON.stringify(body),
+        signal: controller.signal,
+      })
+      const text = await response.text()
+      const read = readEnvelope(text)
+      if (!read.ok && !response.ok) return failure('http', `HTTP ${response.status}`)
+      return read
+    } catch {
+      if (timedOut) return failure('timeout', `request:fail timeout after ${timeout} ms`)
+      if (controller.signal.aborted) return failure('abort', 'request:fail abort')
+      return failure('network', 'request:fail network')
+    } finally {
+      clearTimeout(timer)
+      options.signal?.removeEventListener('abort', onAbort)
+    }
+  }
+
+  function upload(path: EndpointPath, file: Blob, options: UploadOptions): Promise<ApiResult> {
+    return new Promise((resolve) => {
+      const request = deps.xhr ? deps.xhr() : new XMLHttpRequest()
+      const form = new FormData()
+      form.append(options.field, file, file instanceof File ? file.name : 'image.jpg')
+      request.open('POST', deps.host() + path)
+      for (const [name, value] of Object.entries(headersFor(path))) request.setRequestHeader(name, value)
+      request.timeout = options.timeout ?? appConfig.defaultTimeout
+      request.upload.onprogress = (event) => {
+        if (event.lengthComputable && event.total > 0) {
+          options.onProgress?.(Math.round((event.loaded / event.total) * 100))
+        }
+      }
+      request.onload = () => resolve(readEnvelope(String(request.responseText ?? '')))
+      request.ontimeout = () => resolve(failure('timeout', 'uploadFile:fail timeout'))
+      request.onerror = () => resolve(failure('network', 'uploadFile:fail network'))
+      request.onabort = () => resolve(failure('abort', 'uploadFile:fail abort'))
+      options.signal?.addEventListener('abort', () => request.abort())
+      request.send(form)
+    })
+  }
+
+  return { call, upload }
+}
+
+/** The answer's `code` when the call was answered, otherwise null. */
+export function codeOf(result: ApiResult): number | null {
+  return result.ok ? result.answer.code : null
+}

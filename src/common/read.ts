@@ -1,0 +1,61 @@
+// Readers for the server's loose fields: a value may be text or number, missing, or of the
+// wrong type. None of them throws.
+import Big from 'big.js'
+
+export type Loose = Record<string, unknown>
+
+export function isRecord(value: unknown): value is Loose {
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+}
+
+export function asRecord(value: unknown): Loose {
+  return isRecord(value) ? value : {}
+}
+
+export function asList<T = unknown>(value: unknown): T[] {
+  return Array.isArray(value) ? (value as T[]) : []
+}
+
+/** Records of a list; other items are dropped. */
+export function asRecords(value: unknown): Loose[] {
+  return asList(value).filter(isRecord)
+}
+
+export function asText(value: unknown, fallback = ''): string {
+  if (typeof value === 'string') return value
+  if (typeof value === 'number' && Number.isFinite(value)) return String(value)
+  return fallback
+}
+
+/** Whole number; text is cut at its first non-digit ("12abc" → 12, "abc" → fallback). */
+export function toInt(value: unknown, fallback = 0): number {
+  if (typeof value === 'number') return Number.isFinite(value) ? Math.trunc(value) : fallback
+  if (typeof value !== 'string') return fallback
+  const match = /^\s*([+-]?\d+)/.exec(value)
+  return match ? Number.parseInt(match[1], 10) : fallback
+}
+
+/** Decimal value for money and rates; anything unreadable is the fallback. */
+export function toDecimal(value: unknown, fallback: Big | null = new Big(0)): Big | null {
+  if (typeof value === 'number' && !Number.isFinite(value)) return fallback
+  if (typeof value !== 'number' && typeof value !== 'string') return fallback
+  try {
+    const text = typeof value === 'string' ? value.trim() : value
+    if (text === '') return fallback
+    return new Big(text)
+  } catch {
+    return fallback
+  }
+}
+
+/** A decimal value with a fixed number of decimals ("12.5", 4 → "12.5000"); unreadable → 0. */
+export function fixed(value: unknown, decimals: number): string {
+  return (toDecimal(value) ?? new Big(0)).toFixed(decimals)
+}
+
+/** Same value whether the server sent it as number or text ("3" equals 3). */
+export function sameValue(a: unknown, b: unknown): boolean {
+  const left = asText(a, '\u0000a')
+  const right = asText(b, '\u0000b')
+  return left === right
+}

@@ -1,0 +1,47 @@
+// Build-time settings. Each is read from a VITE_* variable once, here, with its documented default.
+// Nothing secret belongs here: whatever is built in ships to every phone.
+
+const env = import.meta.env
+
+function text(value: unknown, fallback: string): string {
+  return typeof value === 'string' && value !== '' ? value : fallback
+}
+
+/** The server API's base address, without a trailing slash. */
+function apiHostOf(value: unknown): string {
+  return text(value, 'http://127.0.0.1:8787').replace(/\/+$/, '')
+}
+
+export const settings = {
+  apiHost: apiHostOf(env.VITE_API_HOST),
+  /** Customer-service link; empty hides the customer-service button. */
+  kefu: text(env.VITE_KEFU, ''),
+  kefuCorpId: text(env.VITE_KEFU_CORP_ID, ''),
+  serviceTel: text(env.VITE_SERVICE_TEL, '400-000-0000'),
+  serviceQrImage: text(env.VITE_SERVICE_QR_IMAGE, ''),
+  supportEmail: text(env.VITE_SUPPORT_EMAIL, 'support@example.com'),
+  wechatAppId: text(env.VITE_WECHAT_APP_ID, ''),
+  universalLink: text(env.VITE_UNIVERSAL_LINK, ''),
+  associatedDomain: text(env.VITE_ASSOCIATED_DOMAIN, ''),
+  updateAppId: text(env.VITE_UPDATE_APP_ID, ''),
+  logoImage: text(env.VITE_LOGO_IMAGE, ''),
+  noticeImage: text(env.VITE_NOTICE_IMAGE, ''),
+  companyLine: text(env.VITE_COMPANY_LINE, '版权所有 © Quorvel 卡券回收平台'),
+  icpNumber: text(env.VITE_ICP_NUMBER, 'ICP备00000000号'),
+  defaultCardImage: text(env.VITE_DEFAULT_CARD_IMAGE, ''),
+  qualificationsUrl: text(env.VITE_QUALIFICATIONS_URL, ''),
+  dueDiligenceUrl: text(env.VITE_DUE_DILIGENCE_URL, ''),
+  promotionRewardsUrl: text(env.VITE_PROMOTION_REWARDS_URL, ''),
+  /** Development WeChat bridge of the sandbox; empty outside development builds. */
+  devWechatBridge: text(env.VITE_DEV_WECHAT_BRIDGE, ''),
+} as const
+
+export const appConfig = {
+  displayName: 'Quorvel',
+  description: '专业卡券回收平台',
+  versionName: '7.0.3',
+  versionCode: 703,
+  pageSize: 5,
+  emptyText: '空空如也~~',
+  defaultTimeout: 60000,
+} as const

@@ -1,0 +1,46 @@
+// Start: the platform, the stored keys, the `app` object, the launch and show steps, then the entry page.
+import { createApp } from 'vue'
+import App from './App.vue'
+import { createApi } from '@/common/api'
+import { createAppObject } from '@/common/app'
+import { launchStep, showStep } from '@/common/appSteps'
+import { settings } from '@/common/settings'
+import { createStore } from '@/common/storage'
+import { initialUrl, mirrorInHistory } from '@/nav/history'
+import { servicesKey, type Services } from '@/nav/page'
+import { createStack } from '@/nav/stack'
+import { selectPlatform } from '@/platform'
+
+async function start() {
+  const platform = await selectPlatform()
+  const store = createStore(platform.storage, await platform.storage.loadAll())
+  const stack = createStack()
+  const api = createApi({ host: () => settings.apiHost, token: () => store.get('authcode_new_c') ?? '' })
+  const app = createAppObject({
+    api,
+    store,
+    ui: platform.ui,
+    push: (url) => void stack.push(url),
+    currentPath: () => stack.top()?.path ?? '/',
+  })
+  const services: Services = { app, api, store, ui: platform.ui, platform, stack }
+
+  stack.push(initialUrl(window.location.hash), 'none')
+  if (platform.kind === 'web') mirrorInHistory(stack)
+  platform.backAction.onBack(() => stack.back())
+
+  void launchStep({ api, store })
+  const runShowStep = () => showStep(platform.launch.takeLink(), (url) => void stack.push(url))
+  runShowStep()
+  platform.launch.onLink(runShowStep)
+  platform.appState.onChange((visible) => {
+    stack.setAppVisible(visible)
+    if (visible) runShowStep()
+  })
+
+  const vue = createApp(App)
+  vue.provide(servicesKey, services)
+  vue.mount('#app')
+}
+
+void start()

@@ -1,0 +1,94 @@
+// What a page's model receives: the app's services plus navigation seen from that page.
+import { inject, onUnmounted, type InjectionKey } from 'vue'
+import type { Api } from '@/common/api'
+import type { AppObject } from '@/common/app'
+import type { Store } from '@/common/storage'
+import type { Platform, Ui } from '@/platform/types'
+import type { Animation, PageEntry, PageHooks, Stack } from './stack'
+
+export interface Services {
+  app: AppObject
+  api: Api
+  store: Store
+  ui: Ui
+  platform: Platform
+  stack: Stack
+}
+
+export interface PageNav {
+  /** This page's route path and its query (texts, as sent). */
+  readonly path: string
+  readonly query: Record<string, string>
+  push(url: string, animation?: Animation): void
+  replace(url: string): void
+  relaunch(url: string): void
+  back(): void
+  /** Route text of the page right beneath this one, or undefined. */
+  beneath(): string | undefined
+  /** Offers an operation that a page pushed above this one may call. */
+  offer(name: string, operation: (...args: never[]) => unknown): void
+  /** Calls an operation offered by the page beneath; false when it offers none. */
+  callBeneath(name: string, ...args: unknown[]): boolean
+  setTitle(text: string): void
+}
+
+export interface PageCtx {
+  app: AppObject
+  api: Api
+  store: Store
+  ui: Ui
+  platform: Platform
+  nav: PageNav
+}
+
+export function createPageCtx(services: Services, entry: PageEntry): PageCtx {
+  const { stack } = services
+  const nav: PageNav = {
+    path: entry.path,
+    query: entry.query,
+    push: (url, animation) => void stack.push(url, animation),
+    replace: (url) => void stack.replace(url),
+    relaunch: (url) => void stack.relaunch(url),
+    back: () => void stack.back(),
+    beneath: () => stack.beneath(entry)?.url,
+    offer: (name, operation) => void entry.offers.set(name, operation),
+    callBeneath(name, ...args) {
+      const operation = stack.beneath(entry)?.offers.get(name) as ((...a: unknown[]) => unknown) | undefined
+      if (!operation) return false
+      operation(...args)
+      return true
+    },
+    setTitle: (text) => {
+      entry.title.value = text
+    },
+  }
+  return { app: services.app, api: services.api, store: services.store, ui: services.ui, platform: services.platform, nav }
+}
+
+export const servicesKey: InjectionKey<Services> = Symbol('services')
+export const entryKey: InjectionKey<PageEntry> = Symbol('page-entry')
+
+/** The context of the page whose view is being set up. */
+export function usePageCtx(): PageCtx {
+  const services = inject(servicesKey)
+  const entry = inject(entryKey)
+  if (!services || !entry) throw new Error('usePageCtx outside a page')
+  return createPageCtx(services, entry)
+}
+
+/** Connects a page model's steps to the stack; returns the model for the view to bind. */
+export function usePage<T extends PageHooks>(model: T): T {
+  const services = inject(servicesKey)
+  const entry = inject(entryKey)
+  if (services && entry) {
+    services.stack.attach(entry, model)
+    // A view torn down without a stack close (hot reload, app teardown) still releases its page.
+    onUnmounted(() => {
+      if (entry.hooks === model) {
+        entry.hooks = null
+        model.onUnload?.()
+      }
+    })
+  }
+  return model
+}

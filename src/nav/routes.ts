@@ -1,0 +1,101 @@
+// Every page the client knows: route path, title bar text, whether the title bar is shown,
+// and the window options that differ from the common ones.
+
+export interface RouteInfo {
+  path: string
+  title: string
+  /** Whether the system title bar is shown; without it the page keeps the status-bar height free. */
+  bar: boolean
+  /** Routes 34-38 use the platform's default window options. */
+  defaultWindow?: boolean
+  /** The soft keyboard pans the page instead of resizing it. */
+  adjustPan?: boolean
+  /** Sharing to chats and to the timeline is offered. */
+  share?: boolean
+}
+
+const r = (path: string, title: string, bar: boolean, extra: Partial<RouteInfo> = {}): RouteInfo => ({ path, title, bar, ...extra })
+
+export const routes: readonly RouteInfo[] = [
+  r('/pages/index/index', 'Quorvel', false, { share: true }),
+  r('/pages/card/card', '分类列表', false),
+  r('/pages/index/news', '公告中心', true),
+  r('/pages/order/order', '我的订单', true),
+  r('/pages/index/card', '回收中心', true, { adjustPan: true }),
+  r('/pages/index/search', '搜索中心', true),
+  r('/pages/my/my', '用户中心', false),
+  r('/pages/my/statistics', '订单统计', true),
+  r('/pages/my/cash', '提现记录', true),
+  r('/pages/my/moneylog', '流水明细', true),
+  r('/pages/my/setting', '资料中心', true),
+  r('/pages/my/phone', '修改手机', true),
+  r('/pages/my/safe', '安全中心', true),
+  r('/pages/userinfo/userinfo', '修改密码', true),
+  r('/pages/userinfo/userbank', '提现账号管理', true),
+  r('/pages/userinfo/wallet', '我的钱包', true),
+  r('/pages/userinfo/authentication', '实名认证', true),
+  r('/pages/userinfo/authlist', '认证列表', true),
+  r('/pages/userinfo/enterprise', '企业认证', true),
+  r('/pages/login/login', '用户登录', false),
+  r('/pages/login/forget', '找回密码', false),
+  r('/pages/login/register', '用户注册', false),
+  r('/pages/order/detail', '订单详情', true),
+  r('/pages/my/editphone', '修改手机号', true),
+  r('/pages/my/feedback', '意见反馈', true),
+  r('/pages/login/binduser', '绑定账号', true),
+  r('/pages/login/weixinlogin', '微信登录', true),
+  r('/pages/index/aliapyaccount', '实名认证', true),
+  r('/pages/index/autoresult', '认证结果确认', true),
+  r('/pages/my/email', '邮箱设置', true),
+  r('/pages/my/editemail', '修改邮箱', true),
+  r('/pages/assets/assets', '我的推广等级', true),
+  r('/pages/index/agree', '', true),
+  r('/pages/my/zizhi', '企业资质', true, { defaultWindow: true }),
+  r('/pages/my/examine', '尽职调查', true, { defaultWindow: true }),
+  r('/pages/assets/tuiguang', '推广奖励', true, { defaultWindow: true }),
+  r('/pages/view/view', '', true, { defaultWindow: true }),
+  r('/pages/view/alipayview', '', true, { defaultWindow: true }),
+]
+
+export const entryPath = '/pages/index/index'
+
+const byPath = new Map(routes.map((route) => [route.path, route]))
+
+export function findRoute(path: string): RouteInfo | undefined {
+  return byPath.get(path)
+}
+
+export interface Location {
+  path: string
+  query: Record<string, string>
+}
+
+/** Splits "/pages/x/y?a=1&b=2" into path and query. Values stay as sent: a page that receives an
+ * encoded value decodes it itself. */
+export function parseLocation(url: string): Location {
+  const mark = url.indexOf('?')
+  const path = mark < 0 ? url : url.slice(0, mark)
+  const query: Record<string, string> = {}
+  if (mark >= 0) {
+    for (const pair of url.slice(mark + 1).split('&')) {
+      if (pair === '') continue
+      const eq = pair.indexOf('=')
+      const name = eq < 0 ? pair : pair.slice(0, eq)
+      const value = eq < 0 ? '' : pair.slice(eq + 1)
+      query[name] = value
+    }
+  }
+  return { path: path.startsWith('/') ? path : `/${path}`, query }
+}
+
+/** Resolves a path without a leading "/" against the directory of `from` ("authlist" from /pages/userinfo/wallet). */
+export function resolvePath(url: string, from: string): string {
+  if (url.startsWith('/')) return url
+  const dir = from.slice(0, from.lastIndexOf('/') + 1)
+  const parts: string[] = []
+  for (const part of (dir + url).split('/')) {
+    if (part === '..') parts.pop()
+    else if (part !== '.' && part !== '') parts.push(part)
+  }
+  return `/${parts.join('/')}`
+}

@@ -1,0 +1,12 @@
+// Picks the platform at start: the Capacitor shells inject `window.Capacitor`.
+import type { Platform } from './types'
+
+export async function selectPlatform(): Promise<Platform> {
+  const shell = (window as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor
+  if (shell?.isNativePlatform?.()) {
+    const { createNativePlatform } = await import('./native')
+    return createNativePlatform()
+  }
+  const { createWebPlatform } = await import('./web')
+  return createWebPlatform()
+}

@@ -1,0 +1,84 @@
+// Shared fixtures: the phone-sized page opened on the built app, and a client of the sandbox.
+import { test as base, expect, type Page } from '@playwright/test'
+
+export interface SandboxClient {
+  url: string
+  /** Calls a development endpoint (`/__dev/...`) and returns its JSON answer. */
+  dev(path: string, body?: unknown, method?: string): Promise<Record<string, unknown>>
+  /** Calls a server endpoint as the app would. */
+  api(path: string, body?: unknown, token?: string): Promise<Record<string, unknown>>
+  /** The last one-time code sent to a phone number or e-mail address. */
+  lastCode(target: string): Promise<string>
+}
+
+function sandboxClient(url: string): SandboxClient {
+  async function send(path: string, body: unknown, method: string, token?: string) {
+    const headers: Record<string, string> = { 'Content-Type': 'application/json' }
+    if (token !== undefined) headers.Authorization = `bearer ${token}`
+    const response = await fetch(url + path, { method, headers, body: method === 'GET' ? undefined : JSON.stringify(body ?? {}) })
+    return (await response.json()) as Record<string, unknown>
+  }
+  return {
+    url,
+    dev: (path, body, method = 'POST') => send(path, body, method),
+    api: (path, body, token) => send(path, body, 'POST', token),
+    async lastCode(target) {
+      const answer = await send(`/__dev/codes?target=${encodeURIComponent(target)}`, undefined, 'GET')
+      return String(answer.code ?? '')
+    },
+  }
+}
+
+let phoneCounter = 0
+
+/** A phone number no other test of this run uses. */
+export function freshPhone(): string {
+  phoneCounter += 1
+  const worker = Number(process.env.TEST_WORKER_INDEX ?? 0) % 100
+  const stamp = (Date.now() % 100000).toString().padStart(5, '0')
+  return `17${worker.toString().padStart(2, '0')}${stamp}${(phoneCounter % 100).toString().padStart(2, '0')}`.slice(0, 11)
+}
+
+export const demo = { mobile: '13800138000', password: 'demo1234' }
+export const unverified = { mobile: '13900139000', password: 'demo1234' }
+
+/* eslint-disable no-empty-pattern -- Playwright fixtures take their dependencies as a pattern */
+export const test = base.extend<{ sandbox: SandboxClient }>({
+  baseURL: async ({}, use) => {
+    await use(process.env.E2E_BASE_URL)
+  },
+  sandbox: async ({}, use) => {
+    await use(sandboxClient(process.env.E2E_SANDBOX_URL ?? ''))
+  },
+})
+/* eslint-enable no-empty-pattern */
+
+export { expect }
+
+/**
+ * Signs in through the server and puts the session where the app keeps it, before the app
+ * starts: the next `page.goto` opens the app signed in.
+ */
+export async function signIn(page: Page, sandbox: SandboxClient, account = demo): Promise<{ token: string; user: unknown }> {
+  const answer = await sandbox.api('/login', { username: account.mobile, password: account.password, type: 1, yzm: '' })
+  const data = (answer.data ?? {}) as { token?: string; user?: unknown }
+  if (answer.code !== 1 || !data.token) throw new Error(`sign-in failed: ${String(answer.msg)}`)
+  await page.addInitScript(([token, user]) => {
+    if (!window.sessionStorage.getItem('e2e-signed-in')) {
+      window.localStorage.setItem('authcode_new_c', token)
+      window.localStorage.setItem('users', user)
+      window.sessionStorage.setItem('e2e-signed-in', '1')
+    }
+  }, [data.token, JSON.stringify(data.user ?? {})] as const)
+  return { token: data.token, user: data.user }
+}
+
+/** Opens a route of the app: `open(page, '/pages/order/order')`. */
+export async function open(page: Page, route = '/pages/index/index'): Promise<void> {
+  await page.goto(`./#${route}`)
+}
+
+/** The page in front (pages beneath stay in the document, hidden). */
+export function front(page: Page) {
+  return page.locator('section.page:not(.page--behind)')
+}

@@ -1,0 +1,25 @@
+// Starts a fresh sandbox on a free port, builds the app against it and serves the build, so
+// several runs can go on side by side on one machine.
+import { build, preview } from 'vite'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import type { AddressInfo } from 'node:net'
+import { startSandbox } from '../sandbox/server'
+
+export default async function globalSetup() {
+  const sandbox = await startSandbox({ port: 0, processingMs: 300, withdrawalMs: 300, log: () => undefined })
+  const outDir = mkdtempSync(join(tmpdir(), 'quorvel-e2e-'))
+  process.env.VITE_API_HOST = sandbox.url
+  process.env.VITE_DEV_WECHAT_BRIDGE = sandbox.url
+  await build({ logLevel: 'warn', build: { outDir, emptyOutDir: true } })
+  const server = await preview({ logLevel: 'warn', build: { outDir }, preview: { port: 0, host: '127.0.0.1', strictPort: false } })
+  const address = server.httpServer.address() as AddressInfo
+  process.env.E2E_BASE_URL = `http://127.0.0.1:${address.port}/`
+  process.env.E2E_SANDBOX_URL = sandbox.url
+  return async () => {
+    await new Promise<void>((resolve) => server.httpServer.close(() => resolve()))
+    await sandbox.close()
+    rmSync(outDir, { recursive: true, force: true })
+  }
+}

@@ -1,0 +1,118 @@
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { createApi, readEnvelope } from './api'
+
+type FetchArgs = [string, RequestInit]
+
+function fakeFetch(reply: (url: string, init: RequestInit) => Promise<Response>) {
+  const calls: FetchArgs[] = []
+  const fetch = vi.fn((url: string, init: RequestInit) => {
+    calls.push([url, init])
+    return reply(url, init)
+  }) as unknown as typeof globalThis.fetch
+  return { fetch, calls }
+}
+
+const json = (body: unknown, status = 200) => Promise.resolve(new Response(JSON.stringify(body), { status }))
+
+/** A fetch that never answers until aborted, as a hung server does. */
+function hanging(_url: string, init: RequestInit): Promise<Response> {
+  return new Promise((_resolve, reject) => {
+    init.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')))
+  })
+}
+
+function apiWith(reply: (url: string, init: RequestInit) => Promise<Response>, token = '') {
+  const fake = fakeFetch(reply)
+  return { api: createApi({ host: () => 'https://api.test', token: () => token, fetch: fake.fetch }), calls: fake.calls }
+}
+
+describe('request layer', () => {
+  afterEach(() => vi.useRealTimers())
+
+  it.each([
+    ['with a token', 'abc', 'bearer abc'],
+    ['without a token', '', 'bearer '],
+  ])('sends the Authorization header on signed-in calls %s', async (_name, token, header) => {
+    const { api, calls } = apiWith(() => json({ code: 0 }), token)
+    await api.call('/mindex')
+    expect((calls[0][1].headers as Record<string, string>).Authorization).toBe(header)
+  })
+
+  it('sends no Authorization header on public calls, and a JSON body', async () => {
+    const { api, calls } = apiWith(() => json({ code: 0 }), 'abc')
+    await api.call('/sechcard', { keyword: '京东' })
+    const [url, init] = calls[0]
+    expect(url).toBe('https://api.test/sechcard')
+    expect(init.method).toBe('POST')
+    expect(init.headers).not.toHaveProperty('Authorization')
+    expect(JSON.parse(String(init.body))).toEqual({ keyword: '京东' })
+  })
+
+  it('puts the fields of the GET endpoints in the query string', async () => {
+    const { api, calls } = apiWith(() => json({ code: 1 }))
+    await api.call('/latestOrderTime', { cid: 5, money: '100' })
+    expect(calls[0][0]).toBe('https://api.test/latestOrderTime?cid=5&money=100')
+    expect(calls[0][1].method).toBe('GET')
+    expect(calls[0][1].body).toBeUndefined()
+  })
+
+  it('keeps top-level members beside code, msg and data', async () => {
+    const { api } = apiWith(() => json({ code: 2, msg: '稍后', time: 42, data: null }))
+    expect(await api.call('/sendGetCode', { phone: '1' })).toEqual({ ok: true, answer: { code: 2, msg: '稍后', time: 42, data: null } })
+  })
+
+  it('tells a time-out apart, with "timeout" in its description', async () => {
+    vi.useFakeTimers()
+    const { api } = apiWith(hanging)
+    const pending = api.call('/tocard', {}, { timeout: 10000 })
+    await vi.advanceTimersByTimeAsync(10000)
+    const result = await pending
+    expect(result.ok).toBe(false)
+    if (!result.ok) {
+      expect(result.failure.kind).toBe('timeout')
+      expect(result.failure.description).toContain('timeout')
+    }
+  })
+
+  it('uses 60000 ms when the call sets no time-out', async () => {
+    vi.useFakeTimers()
+    const { api } = apiWith(hanging)
+    let settled = false
+    const pending = api.call('/index').then((result) => { settled = true; return result })
+    await vi.advanceTimersByTimeAsync(59999)
+    expect(settled).toBe(false)
+    await vi.advanceTimersByTimeAsync(1)
+    expect((await pending).ok).toBe(false)
+  })
+
+  it('tells an abort apart', async () => {
+    const { api } = apiWith(hanging)
+    const controller = new AbortController()
+    const pending = api.call('/qian', {}, { signal: controller.signal, timeout: 15000 })
+    controller.abort()
+    const result = await pending
+    expect(result.ok ? null : result.failure.kind).toBe('abort')
+  })
+
+  it.each([
+    ['a network failure', () => Promise.reject(new TypeError('Failed to fetch')), 'network'],
+    ['a text answer', () => Promise.resolve(new Response('<html>502</html>', { status: 200 })), 'bad-answer'],
+    ['an HTTP 500 page', () => Promise.resolve(new Response('oops', { status: 500 })), 'http'],
+    ['a JSON list', () => json([1, 2]), 'bad-answer'],
+  ])('turns %s into a failure, never an exception', async (_name, reply, kind) => {
+    const { api } = apiWith(reply as () => Promise<Response>)
+    const result = await api.call('/index')
+    expect(result.ok ? null : result.failure.kind).toBe(kind)
+  })
+})
+
+describe('readEnvelope', () => {
+  it.each([
+    ['{"code":"0","msg":"ok"}', 0],
+    ['{"code":"x"}', null],
+    ['{"msg":"no code"}', null],
+  ])('reads the code of %s', (text, code) => {
+    const result = readEnvelope(text)
+    expect(result.ok && result.answer.code).toBe(code)
+  })
+})

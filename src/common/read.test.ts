@@ -1,0 +1,36 @@
+import { describe, expect, it } from 'vitest'
+import { asList, fixed, sameValue, toDecimal, toInt } from './read'
+
+describe('loose readers', () => {
+  it.each([
+    [12, 12], [12.9, 12], ['12', 12], ['12abc', 12], [' 7 ', 7], ['-3', -3], ['abc', 0], ['', 0], [null, 0], [undefined, 0], [{}, 0], [Number.NaN, 0],
+  ])('toInt(%j) = %j', (value, expected) => {
+    expect(toInt(value)).toBe(expected)
+  })
+
+  it('computes money in decimals, not binary floats', () => {
+    expect(toDecimal(0.006)!.times(100).toString()).toBe('0.6')
+    expect(toDecimal('0.1')!.plus('0.2').toString()).toBe('0.3')
+  })
+
+  it.each([['12.5', 4, '12.5000'], [10, 2, '10.00'], ['x', 2, '0.00'], [null, 4, '0.0000'], [9.5, 3, '9.500']])('fixed(%j, %j)', (value, decimals, expected) => {
+    expect(fixed(value, decimals)).toBe(expected)
+  })
+
+  it('never throws on unreadable decimals', () => {
+    expect(toDecimal('1e', null)).toBeNull()
+    expect(toDecimal({}, null)).toBeNull()
+    expect(toDecimal(Number.POSITIVE_INFINITY, null)).toBeNull()
+  })
+
+  it('treats number and text of one value alike', () => {
+    expect(sameValue('3', 3)).toBe(true)
+    expect(sameValue(undefined, undefined)).toBe(false)
+    expect(sameValue('', 0)).toBe(false)
+  })
+
+  it('reads only arrays as lists', () => {
+    expect(asList({ length: 1 })).toEqual([])
+    expect(asList([1])).toEqual([1])
+  })
+})

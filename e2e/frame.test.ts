@@ -1,0 +1,55 @@
+import { expect, front, open, test } from './fixtures'
+
+test.describe('app frame', () => {
+  test('starts on the home page, the tab bar pushes fresh pages and back pops them', async ({ page }) => {
+    await open(page)
+    const pages = page.locator('section.page')
+    await expect(pages).toHaveCount(1)
+    await expect(pages.first()).toHaveAttribute('data-route', '/pages/index/index')
+
+    const tabBar = front(page).getByRole('navigation', { name: '主导航' })
+    await tabBar.getByRole('button', { name: '订单' }).click()
+    await expect(front(page)).toHaveAttribute('data-route', '/pages/order/order')
+    await expect(front(page)).toHaveClass(/page--pop-in/)
+    await front(page).getByRole('navigation', { name: '主导航' }).getByRole('button', { name: '首页' }).click()
+    await expect(pages).toHaveCount(3)
+    await expect(front(page)).toHaveAttribute('data-route', '/pages/index/index')
+    await expect(page).toHaveURL(/#\/pages\/index\/index$/)
+
+    await page.goBack()
+    await expect(pages).toHaveCount(2)
+    await expect(front(page)).toHaveAttribute('data-route', '/pages/order/order')
+    await expect(page).toHaveURL(/#\/pages\/order\/order$/)
+  })
+
+  test('the title bar shows the route title and its back control closes the page', async ({ page }) => {
+    await open(page)
+    await front(page).getByRole('navigation', { name: '主导航' }).getByRole('button', { name: '订单' }).click()
+    await expect(front(page).getByRole('heading', { name: '我的订单' })).toBeVisible()
+    await front(page).getByRole('button', { name: '返回' }).click()
+    await expect(page.locator('section.page')).toHaveCount(1)
+    await expect(front(page)).toHaveAttribute('data-route', '/pages/index/index')
+  })
+
+  test('a hash address opens that page alone', async ({ page }) => {
+    await open(page, '/pages/my/cash')
+    await expect(page.locator('section.page')).toHaveCount(1)
+    await expect(front(page)).toHaveAttribute('data-route', '/pages/my/cash')
+    await expect(front(page).getByRole('heading', { name: '提现记录' })).toBeVisible()
+  })
+
+  test('an app link opens the verification result page with its order still encoded', async ({ page }) => {
+    const link = 'cardurl://affimresult?order=A%2FB'
+    await page.goto(`./?applink=${encodeURIComponent(link)}`)
+    await expect(front(page)).toHaveAttribute('data-route', '/pages/index/autoresult')
+    await expect(page).toHaveURL(/#\/pages\/index\/autoresult\?order=A%2FB$/)
+    // The link is handled once: it leaves the address, so a reload does not replay it.
+    expect(new URL(page.url()).searchParams.get('applink')).toBeNull()
+    await expect(page.locator('section.page')).toHaveCount(2)
+  })
+
+  test('a route whose page is not open yet says so', async ({ page }) => {
+    await open(page, '/pages/my/zizhi')
+    await expect(front(page).getByText('此页面尚未开放')).toBeVisible()
+  })
+})

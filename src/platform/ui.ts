@@ -1,12 +1,12 @@
 // Toasts, loading indicator, dialogs and action sheets, drawn with Vant.
 import { reactive } from 'vue'
-import { closeToast, showConfirmDialog, showDialog, showLoadingToast, showToast } from 'vant'
+import { closeToast, showLoadingToast, showToast } from 'vant'
 import 'vant/es/toast/style/index'
-import 'vant/es/dialog/style/index'
 import type { Ui } from './types'
 
 /** The action sheet the app root draws; one at a time. */
 export const actionSheetHost = reactive({
+  used: false,
   show: false,
   items: [] as string[],
   resolve: null as ((index: number | null) => void) | null,
@@ -51,6 +51,8 @@ export function createVantUi(): Ui {
         confirmButtonText: options.confirmText ?? '确定',
         confirmButtonColor: '#027AFF',
       }
+      // Dialogs are rare next to toasts: their code loads on first use.
+      const { showConfirmDialog, showDialog } = await import('./dialog')
       try {
         if (options.showCancel === false) await showDialog(shared)
         else await showConfirmDialog({ ...shared, cancelButtonText: options.cancelText ?? '取消' })
@@ -64,6 +66,7 @@ export function createVantUi(): Ui {
       return new Promise((resolve) => {
         actionSheetHost.items = items
         actionSheetHost.resolve = resolve
+        actionSheetHost.used = true
         actionSheetHost.show = true
       })
     },

@@ -1,0 +1,272 @@
+// The user centre: the personal hub, its contact sheet, the commitment-letter prompt and sign-out.
+import { reactive } from 'vue'
+import type { PageCtx } from '@/nav/page'
+import { fixed, sameValue, toInt } from '@/common/read'
+import { copyText } from '@/composables/copy'
+import { settings } from '@/common/settings'
+import { fetchUser, Shiming, type UserRecord } from '@/common/user'
+
+// Utils
+
+/** What the page shows in place of a record while the user counts as signed out. */
+export function signedOutUser(): UserRecord {
+  return { money: '0.00', shiming: 0, level: 0, shopid: '', mobile: '' }
+}
+
+export type LevelTone = 'default' | 'green' | 'orange' | 'purple'
+
+const levelBadges: readonly { text: string; tone: LevelTone }[] = [
+  { text: '初级会员', tone: 'default' },
+  { text: '中级会员', tone: 'green' },
+  { text: '高级会员', tone: 'orange' },
+  { text: '尊贵会员', tone: 'purple' },
+]
+
+/** The member-level badge; an absent level counts as 0, an unknown one has no badge. */
+export function levelBadge(level: unknown): { text: string; tone: LevelTone } | null {
+  if (level === undefined || level === null || level === '') return levelBadges[0]
+  const index = levelBadges.findIndex((_badge, value) => sameValue(level, value))
+  return index < 0 ? null : levelBadges[index]
+}
+
+/** Only "not verified" is told apart; every other state counts as verified here. */
+export function isVerified(user: UserRecord, isLogin: boolean): boolean {
+  return isLogin && toInt(user.shiming, Shiming.none) !== Shiming.none
+}
+
+export function balanceText(user: UserRecord, isLogin: boolean): string {
+  return isLogin ? fixed(user.money, 4) : '0.0000'
+}
+
+export function nameLine(user: UserRecord, isLogin: boolean): string {
+  if (!isLogin) return '请先登录/注册'
+  const mobile = typeof user.mobile === 'number' ? String(user.mobile) : user.mobile
+  return mobile ? mobile : '未设置'
+}
+
+export function accountIdText(user: UserRecord, isLogin: boolean): string {
+  if (!isLogin) return '******'
+  const id = user.shopid
+  return typeof id === 'string' || typeof id === 'number' ? String(id) : ''
+}
+
+/** The commitment letter is due while the user is verified (personal or enterprise) and has not signed. */
+export function commitmentDue(user: UserRecord): boolean {
+  const verified = sameValue(user.shiming, Shiming.personal) || sameValue(user.shiming, Shiming.enterprise)
+  return verified && sameValue(user.dianziqian, 1)
+}
+
+/** A dialler link carries only what a dialler reads: digits, "+", "*", "#", pauses and dashes. */
+export function telLink(tel: string): string {
+  return `tel:${tel.replace(/[^0-9+*#,;-]/g, '')}`
+}
+
+// Navigation table: target and whether the entry goes through the sign-in check.
+
+export const entries = {
+  setting: { target: '/pages/my/setting', signIn: true },
+  assets: { target: '/pages/assets/assets', signIn: true },
+  authlist: { target: '/pages/userinfo/authlist', signIn: true },
+  wallet: { target: '/pages/userinfo/wallet', signIn: true },
+  cash: { target: '/pages/my/cash', signIn: true },
+  moneylog: { target: '/pages/my/moneylog', signIn: true },
+  statistics: { target: '/pages/my/statistics', signIn: true },
+  order: { target: '/pages/order/order', signIn: true },
+  zizhi: { target: '/pages/my/zizhi', signIn: false },
+  feedback: { target: '/pages/my/feedback', signIn: true },
+  login: { target: '/pages/login/login', signIn: false },
+} as const
+
+export type EntryName = keyof typeof entries
+
+export const loginPath = '/pages/login/login'
+export const homePath = '/pages/index/index'
+export const mindexTimeout = 10000
+
+export type ModalName = 'DialogModal1' | 'bottomModal' | null
+
+export function createMyPage(ctx: PageCtx) {
+  const state = reactive({
+    isLogin: false,
+    user: {} as UserRecord,
+    loading: false,
+    barHeight: 0,
+    flag: true,
+    totalxing: '* * * * * *',
+    modalName: null as ModalName,
+    realname: '',
+    idcard: '',
+    tel: settings.serviceTel,
+    /** The customer-service QR picture shown in the contact sheet. */
+    qrImage: settings.serviceQrImage,
+    /** The customer-service link; the online chat is offered only when it is set. */
+    kefu: ctx.app.kefu,
+  })
+
+  // Only the newest fetch may set the page: an older answer arriving late is stale.
+  let fetchSeq = 0
+
+  function showSignedOut() {
+    state.user = signedOutUser()
+    state.isLogin = false
+    ctx.ui.hideLoading()
+    state.loading = true
+  }
+
+  async function fetchAndShow() {
+    const seq = ++fetchSeq
+    const result = await fetchUser(ctx, mindexTimeout)
+    if (seq !== fetchSeq) return
+    if (result.kind !== 'user') {
+      // Signed out, refused for any other reason, or unreachable: the page shows its signed-out state.
+      showSignedOut()
+      return
+    }
+    state.user = result.user
+    state.isLogin = true
+    ctx.ui.hideLoading()
+    state.loading = true
+    if (commitmentDue(result.user)) {
+      state.realname = typeof result.user.userReal?.name === 'string' ? result.user.userReal.name : ''
+      state.idcard = typeof result.user.userReal?.idcard === 'string' ? result.user.userReal.idcard : ''
+      state.modalName = 'DialogModal1'
+    }
+  }
+
+  // Navigation
+
+  function open(name: EntryName) {
+    const entry = entries[name]
+    if (!entry.signIn || state.isLogin) {
+      ctx.nav.push(entry.target)
+      return
+    }
+    ctx.nav.push(loginPath)
+    ctx.ui.toast('请先登录', { position: 'bottom', icon: 'none' })
+  }
+
+  // Header and balance
+
+  async function copyAccountId() {
+    const value = state.user.shopid
+    if (value === undefined || value === null || value === '' || sameValue(value, 0)) {
+      ctx.ui.toast('复制内容为空')
+      return
+    }
+    await copyText(ctx, String(value))
+  }
+
+  function toggleBalance() {
+    state.flag = !state.flag
+  }
+
+  // Dialogs
+
+  function openContact() {
+    state.modalName = 'bottomModal'
+  }
+
+  function closeModal() {
+    state.modalName = null
+  }
+
+  /** The telephone link of "电话客服"; following it also closes the sheet. */
+  function callService() {
+    state.modalName = null
+  }
+
+  function contactOnline() {
+    if (!state.kefu) return
+    ctx.platform.browser.open(state.kefu)
+    ctx.platform.wechat.openCustomerService({ url: state.kefu, corpId: settings.kefuCorpId })
+  }
+
+  /** Long press on the QR picture: download it and save it to the album. */
+  async function saveQrCode(retried = false): Promise<void> {
+    if (!state.qrImage) return
+    ctx.ui.showLoading('下载中...', { mask: true })
+    const download = await ctx.platform.download.file(state.qrImage).catch(() => null)
+    if (!download) {
+      ctx.ui.hideLoading()
+      ctx.ui.toast('下载失败，请检查网络', { duration: 2000 })
+      return
+    }
+    if (download.status !== 200) {
+      ctx.ui.hideLoading()
+      return
+    }
+    const saved = await ctx.platform.album.saveImage(download.file, 'kefu-qrcode.png').catch(() => false)
+    ctx.ui.hideLoading()
+    if (saved) {
+      ctx.ui.toast('保存成功', { icon: 'success', duration: 2000 })
+      return
+    }
+    ctx.ui.toast('保存失败，请检查权限', { duration: 2000 })
+    // Android may refuse for want of the storage permission: ask once, then try once more.
+    if (ctx.platform.kind !== 'android' || retried) return
+    const granted = await ctx.platform.album.requestWritePermission().catch(() => false)
+    if (granted) await saveQrCode(true)
+    else ctx.ui.toast('未授权，无法保存')
+  }
+
+  // Sign-out
+
+  async function logout() {
+    ctx.ui.showLoading('', { mask: true })
+    const result = await ctx.api.call('/logout')
+    ctx.ui.hideLoading()
+    if (!result.ok || result.answer.code !== 3) return
+    // The token is dead and the record holds the legal name and identity number: keep neither.
+    ctx.store.remove('authcode_new_c')
+    ctx.store.remove('users')
+    state.isLogin = false
+    state.user = signedOutUser()
+    state.modalName = null
+    ctx.app.showMsg('退出成功', homePath)
+  }
+
+  // Page steps
+
+  function setBarHeight(px: number) {
+    state.barHeight = Number.isFinite(px) && px > 0 ? px : 0
+  }
+
+  function onLoad() {
+    ctx.ui.showLoading('加载中', { mask: false })
+    void fetchAndShow()
+  }
+
+  function onShow() {
+    state.isLogin = ctx.app.getAuthCode() !== ''
+    if (state.isLogin) {
+      void fetchAndShow()
+    } else {
+      fetchSeq++
+      showSignedOut()
+    }
+  }
+
+  function onHide() {}
+
+  function onUnload() {}
+
+  return {
+    state,
+    open,
+    copyAccountId,
+    toggleBalance,
+    openContact,
+    closeModal,
+    callService,
+    contactOnline,
+    saveQrCode: () => saveQrCode(),
+    logout,
+    setBarHeight,
+    onLoad,
+    onShow,
+    onHide,
+    onUnload,
+  }
+}
+
+export type MyPage = ReturnType<typeof createMyPage>

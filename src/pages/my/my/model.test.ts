@@ -9,6 +9,7 @@ import {
   isVerified,
   levelBadge,
   nameLine,
+  signButtonText,
   signedOutUser,
   telLink,
   type EntryName,
@@ -108,6 +109,15 @@ describe('what the header and the balance card show', () => {
     [1, undefined, false],
   ])('shiming %j with dianziqian %j → commitment due %j', (shiming, dianziqian, due) => {
     expect(commitmentDue({ shiming, dianziqian })).toBe(due)
+  })
+
+  it.each([
+    [true, false, '立即签署'],
+    [true, true, '立即签署'],
+    [false, false, '签署中...'],
+    [false, true, '签署失败，请重试'],
+  ])('signing button with qianStatus %j and qianError %j reads %s', (qianStatus, qianError, text) => {
+    expect(signButtonText(qianStatus, qianError)).toBe(text)
   })
 
   it('keeps only dialler characters in the telephone link', () => {

@@ -61,6 +61,12 @@ export function telLink(tel: string): string {
   return `tel:${tel.replace(/[^0-9+*#,;-]/g, '')}`
 }
 
+/** The second button of the commitment dialog: ready, busy, or failed for a while. */
+export function signButtonText(qianStatus: boolean, qianError: boolean): string {
+  if (qianStatus) return '立即签署'
+  return qianError ? '签署失败，请重试' : '签署中...'
+}
+
 // Navigation table: target and whether the entry goes through the sign-in check.
 
 export const entries = {

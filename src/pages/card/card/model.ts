@@ -1,0 +1,220 @@
+// The card catalogue: categories on the left, one section of card kinds per category on the
+// right, the highlight following the right column's scroll.
+import { computed, reactive } from 'vue'
+import Big from 'big.js'
+import type { PageCtx } from '@/nav/page'
+import type { ApiResult } from '@/common/api'
+import { asRecord, asRecords, asText, toDecimal, toInt, type Loose } from '@/common/read'
+
+export interface CatalogueCategory {
+  id: string
+  cid: string
+  title: string
+  wapimage: string
+  /** Measured offsets of the category's section in the right column (px). */
+  top: number
+  bottom: number
+}
+
+export interface CatalogueCard {
+  cid: string
+  title: string
+  img: string
+  maxDiscount: unknown
+}
+
+export const cardTimeout = 10000
+export const selectDelay = 500
+/** Where, below the column's top, the section under the probe is highlighted. */
+export const probeOffset = 100
+export const navStartStep = 60
+export const navStep = 50
+
+export const failureTexts = {
+  network: '加载失败，请检查网络',
+  data: '数据错误',
+  categories: '分类加载失败，请检查网络后重试',
+} as const
+
+export function rateText(maxDiscount: unknown): string {
+  return `${(toDecimal(maxDiscount) ?? new Big(0)).times(100).toFixed(2)}折`
+}
+
+function readCategory(raw: Loose, position: number): CatalogueCategory {
+  return {
+    id: asText(raw.id, String(position)),
+    cid: asText(raw.cid),
+    title: asText(raw.title),
+    wapimage: asText(raw.wapimage),
+    top: 0,
+    bottom: 0,
+  }
+}
+
+function readCards(value: unknown): CatalogueCard[] {
+  return asRecords(value).map((raw) => ({ cid: asText(raw.cid), title: asText(raw.title), img: asText(raw.img), maxDiscount: raw.maxDiscount }))
+}
+
+function parseCategories(text: unknown): CatalogueCategory[] {
+  if (typeof text !== 'string' || text === '') return []
+  try {
+    return asRecords(JSON.parse(text)).map(readCategory)
+  } catch {
+    return []
+  }
+}
+
+function categoriesOf(result: ApiResult | null): CatalogueCategory[] {
+  if (!result?.ok || result.answer.code !== 0) return []
+  return asRecords(asRecord(result.answer.data).navlist).map(readCategory)
+}
+
+export interface CardPageView {
+  /** Height of the window in px. */
+  windowHeight(): number
+}
+
+export function createCardPage(ctx: PageCtx, view: CardPageView = { windowHeight: () => 0 }) {
+  const { api, store, ui, nav, app } = ctx
+
+  const state = reactive({
+    loading: false,
+    navlis: [] as CatalogueCategory[],
+    list: {} as Loose,
+    tabCur: 0,
+    mainCur: 0,
+    verticalNavTop: 0,
+    verticalMainTop: 0,
+    load: true,
+    /** Shown in place of the content when it could not be loaded; empty otherwise. */
+    failure: '',
+    /** Counts selections, so that choosing the same category again still scrolls to it. */
+    selections: 0,
+  })
+
+  const sections = computed(() => state.navlis.map((category) => ({ category, cards: readCards(state.list[category.cid]) })))
+
+  let closed = false
+  let measureAsked = false
+  let selectTimer: ReturnType<typeof setTimeout> | null = null
+  let busy = false
+
+  const clampNav = (value: number) => Math.max(0, value)
+
+  // Loads
+
+  async function loadCards() {
+    busy = true
+    state.failure = ''
+    ui.showLoading('加载中...', { mask: true })
+    // Without cached categories the page cannot be built: fetch them alongside the card kinds.
+    const needCategories = state.navlis.length === 0
+    const [cards, home] = await Promise.all([
+      api.call('/card', {}, { timeout: cardTimeout }),
+      needCategories ? api.call('/index', {}, { timeout: cardTimeout }) : Promise.resolve(null),
+    ])
+    busy = false
+    if (closed) return
+    ui.hideLoading()
+    if (!cards.ok) {
+      ui.toast(failureTexts.network, { position: 'bottom', icon: 'none' })
+      app.showMsg('链接失败')
+      state.failure = failureTexts.network
+      return
+    }
+    if (cards.answer.code !== 0) {
+      app.showMsg(failureTexts.data)
+      state.failure = failureTexts.data
+      return
+    }
+    if (needCategories) {
+      state.navlis = categoriesOf(home)
+      if (state.navlis.length === 0) {
+        app.showMsg(failureTexts.categories)
+        state.failure = failureTexts.categories
+        return
+      }
+    }
+    // A category outside the list opens the catalogue at its start.
+    if (state.tabCur < 0 || state.tabCur >= state.navlis.length) state.tabCur = 0
+    state.list = asRecord(cards.answer.data)
+    state.loading = true
+    const start = state.tabCur
+    selectTimer = setTimeout(() => {
+      selectTimer = null
+      select(start)
+    }, selectDelay)
+    state.verticalNavTop = clampNav(navStartStep * (start - 2))
+    state.verticalMainTop = start * view.windowHeight()
+  }
+
+  function reload() {
+    if (busy || state.loading) return
+    state.navlis = parseCategories(store.get('navlist'))
+    void loadCards()
+  }
+
+  // Steps
+
+  function onLoad(query: Record<string, string>) {
+    state.navlis = parseCategories(store.get('navlist'))
+    state.tabCur = query.type !== undefined ? toInt(query.type, 0) : 0
+    state.loading = false
+    void loadCards()
+  }
+
+  function onUnload() {
+    closed = true
+    if (selectTimer) clearTimeout(selectTimer)
+    selectTimer = null
+  }
+
+  // Handlers
+
+  function select(position: number) {
+    state.tabCur = position
+    state.mainCur = position
+    state.verticalNavTop = clampNav(navStep * (position - 1))
+    state.selections += 1
+  }
+
+  /** A scroll of the right column. True on the first one: the view then measures the sections. */
+  function scrollMain(offset: number): boolean {
+    if (state.load) {
+      if (measureAsked) return false
+      measureAsked = true
+      return true
+    }
+    const probe = offset + probeOffset
+    const position = state.navlis.findIndex((category) => category.top < probe && probe < category.bottom)
+    if (position >= 0) {
+      state.verticalNavTop = clampNav(navStep * (position - 1))
+      state.tabCur = position
+    }
+    return false
+  }
+
+  /** The heights of the sections, in order, as measured after the first scroll. */
+  function setSections(heights: number[]) {
+    let top = 0
+    state.navlis.forEach((category, position) => {
+      const height = Number.isFinite(heights[position]) ? Math.max(0, heights[position]) : 0
+      category.top = top
+      category.bottom = top + height
+      top += height
+    })
+    state.load = false
+  }
+
+  function openCard(card: CatalogueCard, category: CatalogueCategory) {
+    nav.push(`/pages/index/card?cid=${card.cid}&typeid=${category.cid}`)
+  }
+
+  function search(text: string) {
+    nav.push(`/pages/index/search?keys=${text}`)
+  }
+
+  return { state, sections, select, scrollMain, setSections, openCard, search, reload, onLoad, onUnload }
+}
+
+export type CardPage = ReturnType<typeof createCardPage>

@@ -1,0 +1,301 @@
+// The home page: brand header and search, notices, the recent-orders ticker, categories,
+// banners and hot card kinds. It also keeps stored data in step with the installed version.
+import { reactive } from 'vue'
+import Big from 'big.js'
+import type { PageCtx } from '@/nav/page'
+import { asList, asRecord, asRecords, asText, toDecimal, type Loose } from '@/common/read'
+import { appConfig, settings } from '@/common/settings'
+
+export interface CardCategory {
+  /** Position in the list, as the catalogue's `type`. */
+  id: string
+  cid: string
+  title: string
+  wapimage: string
+  image: string
+}
+
+export interface Banner {
+  type: string
+  url: string
+  link: string
+}
+
+export interface Notice {
+  messageContent: string
+}
+
+export interface HotCard {
+  id: string
+  cid: string
+  title: string
+  iconurl: string
+  maxDiscount: unknown
+}
+
+export const shareTitle = 'Quorvel-专业卡券回收平台'
+export const homeTimeout = 5000
+export const ordersTimeout = 10000
+/** How long a load's own failure message stays before the overall one replaces it. */
+export const ownMessageMs = 2000
+
+/** "ID:123 刚刚 回收成功 50元 Title" */
+export function tickerLine(entry: Loose): string {
+  return `ID:${asText(entry.shopid)} 刚刚 回收成功 ${asText(entry.money)}元 ${asText(entry.title)}`
+}
+
+/** Best rate as "96.00折"; an unreadable rate shows as 0.00. */
+export function rateText(maxDiscount: unknown): string {
+  return `${(toDecimal(maxDiscount) ?? new Big(0)).times(100).toFixed(2)}折`
+}
+
+export function transportText(description: string): string {
+  return description.includes('timeout') ? '请求超时，请检查网络后重试' : '网络异常，请检查网络后重试'
+}
+
+function readCategory(raw: Loose, position: number): CardCategory {
+  return {
+    id: asText(raw.id, String(position)),
+    cid: asText(raw.cid),
+    title: asText(raw.title),
+    wapimage: asText(raw.wapimage),
+    image: asText(raw.image),
+  }
+}
+
+function readBanner(raw: Loose): Banner {
+  return { type: asText(raw.type), url: asText(raw.url), link: asText(raw.link) }
+}
+
+function readHot(raw: Loose): HotCard {
+  return { id: asText(raw.id), cid: asText(raw.cid), title: asText(raw.title), iconurl: asText(raw.iconurl), maxDiscount: raw.maxDiscount }
+}
+
+function isEmptyValue(value: unknown): boolean {
+  return value === undefined || value === null || value === ''
+}
+
+export function createIndexPage(ctx: PageCtx) {
+  const { api, store, ui, platform, nav } = ctx
+
+  const state = reactive({
+    loading: false,
+    appVersion: appConfig.versionName as string,
+    barHeight: 0,
+    navlist: [] as CardCategory[],
+    swiperList: [] as Banner[],
+    noticeList: [] as Notice[],
+    avatar: [] as HotCard[],
+    orderList: [] as string[],
+    swiperDotIndex: 0,
+    isPageVisible: true,
+  })
+
+  let closed = false
+  let indicatorUp = false
+  let inviteCode = ''
+  let stopNetwork: (() => void) | null = null
+  let failToastTimer: ReturnType<typeof setTimeout> | null = null
+  let ownMessageUntil = 0
+
+  // Utils
+
+  function showIndicator() {
+    indicatorUp = true
+    ui.showLoading('加载中...', { mask: true })
+  }
+
+  function hideIndicator() {
+    indicatorUp = false
+    ui.hideLoading()
+  }
+
+  function ownMessage(text: string) {
+    ui.toast(text, { position: 'bottom', icon: 'none', duration: ownMessageMs })
+    ownMessageUntil = Date.now() + ownMessageMs
+  }
+
+  // The overall message waits until the failing load's own one has been readable.
+  function overallFailure() {
+    hideIndicator()
+    const show = () => {
+      failToastTimer = null
+      if (!closed) ui.toast('加载失败，请重试', { position: 'bottom', icon: 'none' })
+    }
+    const wait = ownMessageUntil - Date.now()
+    if (wait > 0) failToastTimer = setTimeout(show, wait)
+    else show()
+  }
+
+  // Loads
+
+  async function loadHome(): Promise<boolean> {
+    showIndicator()
+    const result = await api.call('/index', {}, { timeout: homeTimeout })
+    if (closed) return false
+    hideIndicator()
+    if (result.ok) {
+      if (result.answer.code !== 0) {
+        ownMessage('数据获取失败，请重试')
+        return false
+      }
+      const raw = asRecord(result.answer.data)
+      state.swiperList = asRecords(raw.swiperList).map(readBanner)
+      state.noticeList = asRecords(raw.news).map((notice) => ({ messageContent: asText(notice.messageContent) }))
+      const categories = asList(raw.navlist)
+      state.navlist = asRecords(categories).map(readCategory)
+      // An answer without a list must not wipe the cached one.
+      if (Array.isArray(raw.navlist)) store.set('navlist', JSON.stringify(categories))
+      state.avatar = asRecords(raw.hots).map(readHot)
+      state.loading = true
+      return true
+    }
+    const text = transportText(result.failure.description)
+    ownMessage(text)
+    const retry = await ui.modal({ title: '提示', content: text, confirmText: '重试', cancelText: '取消', showCancel: true })
+    if (closed) return false
+    return retry ? loadHome() : false
+  }
+
+  async function loadOrders(): Promise<boolean> {
+    const result = await api.call('/latestOrders', {}, { timeout: ordersTimeout })
+    if (closed || !result.ok || result.answer.code !== 1) return false
+    state.orderList = asRecords(result.answer.data).map(tickerLine)
+    return true
+  }
+
+  function loadAll() {
+    let failed = false
+    const outcome = (succeeded: boolean) => {
+      if (!succeeded && !failed && !closed) {
+        failed = true
+        overallFailure()
+      }
+      return succeeded
+    }
+    void Promise.all([loadHome().then(outcome), loadOrders().then(outcome)]).then(([home, orders]) => {
+      if (home && orders && !closed) hideIndicator()
+    })
+  }
+
+  // Steps
+
+  function clearStorage() {
+    try {
+      store.clear()
+    } catch {
+      /* a storage that cannot be emptied keeps its values */
+    }
+  }
+
+  function checkVersion() {
+    const stored = store.get('app_version')
+    if (isEmptyValue(stored)) {
+      store.set('app_version', state.appVersion)
+    } else if (asText(stored) !== state.appVersion) {
+      clearStorage()
+      store.set('app_version', state.appVersion)
+      // The inviter's code of the link that opened this page must survive the upgrade clearing.
+      if (inviteCode) store.set('registration_code', inviteCode)
+    }
+  }
+
+  function onLoad(query: Record<string, string>) {
+    state.barHeight = 0
+    state.loading = false
+    if (!isEmptyValue(store.get('clear_cache_flag'))) {
+      clearStorage()
+      store.remove('clear_cache_flag')
+    }
+    stopNetwork = platform.network.onChange((connected) => {
+      if (!connected && !closed) ui.toast('网络已断开', { position: 'bottom', icon: 'none' })
+    })
+    loadAll()
+    inviteCode = query.code ?? ''
+    if (inviteCode) store.set('registration_code', inviteCode)
+    if (settings.updateAppId) void platform.updater.check(settings.updateAppId).catch(() => undefined)
+  }
+
+  function onShow() {
+    state.isPageVisible = true
+    if (state.swiperList.length > 0) state.swiperDotIndex %= state.swiperList.length
+    checkVersion()
+  }
+
+  function onHide() {
+    state.isPageVisible = false
+  }
+
+  function onUnload() {
+    closed = true
+    state.isPageVisible = false
+    stopNetwork?.()
+    stopNetwork = null
+    if (failToastTimer) clearTimeout(failToastTimer)
+    failToastTimer = null
+    if (indicatorUp) hideIndicator()
+  }
+
+  // Handlers
+
+  function search(text: string) {
+    nav.push(`/pages/index/search?keys=${text}`)
+  }
+
+  function openNews() {
+    nav.push('/pages/index/news')
+  }
+
+  function openCategory(category: CardCategory) {
+    nav.push(`/pages/card/card?type=${category.id}`)
+  }
+
+  function openMore() {
+    nav.push('/pages/card/card')
+  }
+
+  function openHot(hot: HotCard) {
+    nav.push(`/pages/index/card?cid=${hot.id}&typeid=${hot.cid}`)
+  }
+
+  function tapBanner(index: number) {
+    const banner = state.swiperList[index]
+    if (!banner || banner.type !== 'image' || banner.link === '') return
+    if (banner.link.startsWith('http://') || banner.link.startsWith('https://')) {
+      // Web addresses open only inside the Alipay host; elsewhere the tap does nothing.
+      if (platform.alipay.present) platform.alipay.navigateTo(banner.link)
+      return
+    }
+    nav.push(banner.link)
+  }
+
+  function setDot(index: number) {
+    if (Number.isInteger(index) && index >= 0 && index < state.swiperList.length) state.swiperDotIndex = index
+  }
+
+  const canShare = platform.share.available()
+
+  function share() {
+    if (!canShare) return
+    void platform.share.share({ title: shareTitle, path: '/pages/index/index' }).catch(() => undefined)
+  }
+
+  return {
+    state,
+    canShare,
+    search,
+    openNews,
+    openCategory,
+    openMore,
+    openHot,
+    tapBanner,
+    setDot,
+    share,
+    onLoad,
+    onShow,
+    onHide,
+    onUnload,
+  }
+}
+
+export type IndexPage = ReturnType<typeof createIndexPage>

@@ -9,7 +9,6 @@ import {
   isVerified,
   levelBadge,
   nameLine,
-  signButtonText,
   signedOutUser,
   telLink,
   type EntryName,
@@ -111,15 +110,6 @@ describe('what the header and the balance card show', () => {
     expect(commitmentDue({ shiming, dianziqian })).toBe(due)
   })
 
-  it.each([
-    [true, false, '立即签署'],
-    [true, true, '立即签署'],
-    [false, false, '签署中...'],
-    [false, true, '签署失败，请重试'],
-  ])('signing button with qianStatus %j and qianError %j reads %s', (qianStatus, qianError, text) => {
-    expect(signButtonText(qianStatus, qianError)).toBe(text)
-  })
-
   it('keeps only dialler characters in the telephone link', () => {
     expect(telLink('400-000-0000')).toBe('tel:400-000-0000')
     expect(telLink('400 000 0000"><b>')).toBe('tel:4000000000')
@@ -198,6 +188,51 @@ describe('load and show', () => {
     const ctx = signedInCtx({ ...record, shiming: 3, dianziqian: 1 })
     const page = await openPage(ctx)
     expect(page.state.modalName).toBeNull()
+  })
+})
+
+describe('signing the commitment letter from the dialog', () => {
+  async function dialog() {
+    const ctx = signedInCtx({ ...record, dianziqian: 1 })
+    const page = await openPage(ctx)
+    expect(page.state.modalName).toBe('DialogModal1')
+    return { ctx, page }
+  }
+
+  it('opens the signing web page with the encoded address and keeps the dialog waiting', async () => {
+    const { ctx, page } = await dialog()
+    ctx.server.on('/qian', answer(1, null, { url: 'https://sign.example/flow?t=a&b=1' }))
+    await page.sign()
+    expect(ctx.server.callsTo('/qian')[0].options.timeout).toBe(15000)
+    expect(ctx.navCalls.map((call) => call.url)).toEqual([
+      `/pages/view/view?redirectUrl=${encodeURIComponent('https://sign.example/flow?t=a&b=1')}`,
+    ])
+    expect(page.state).toMatchObject({ modalName: 'DialogModal1', qianStatus: false, qianLoading: false, qianError: false })
+  })
+
+  it('a hanging request times out after 15 s and the button comes back 5 s later', async () => {
+    const { ctx, page } = await dialog()
+    ctx.server.hold('/qian')
+    void page.sign()
+    expect(page.state).toMatchObject({ qianStatus: false, qianLoading: true })
+    vi.advanceTimersByTime(15000)
+    expect(ctx.ui.toasts()).toEqual(['请求超时，请重试'])
+    expect(page.state).toMatchObject({ qianStatus: false, qianLoading: false, qianError: true })
+    vi.advanceTimersByTime(5000)
+    expect(page.state.qianStatus).toBe(true)
+  })
+
+  it('hiding drops the request in flight; the next show starts from a ready button', async () => {
+    const { ctx, page } = await dialog()
+    const held = ctx.server.hold('/qian')
+    void page.sign()
+    page.onHide()
+    held.release(answer(1, null, { url: 'https://sign.example/flow' }))
+    await settle()
+    expect(ctx.navCalls).toEqual([])
+    page.onShow()
+    await settle()
+    expect(page.state).toMatchObject({ qianStatus: true, qianLoading: false, qianError: false, modalName: 'DialogModal1' })
   })
 })
 

@@ -1,8 +1,9 @@
 // The user centre: the personal hub, its contact sheet, the commitment-letter prompt and sign-out.
-import { reactive } from 'vue'
+import { reactive, toRefs } from 'vue'
 import type { PageCtx } from '@/nav/page'
 import { fixed, sameValue, toInt } from '@/common/read'
 import { copyText } from '@/composables/copy'
+import { useSigning } from '@/composables/useSigning'
 import { settings } from '@/common/settings'
 import { fetchUser, Shiming, type UserRecord } from '@/common/user'
 
@@ -61,12 +62,6 @@ export function telLink(tel: string): string {
   return `tel:${tel.replace(/[^0-9+*#,;-]/g, '')}`
 }
 
-/** The second button of the commitment dialog: ready, busy, or failed for a while. */
-export function signButtonText(qianStatus: boolean, qianError: boolean): string {
-  if (qianStatus) return '立即签署'
-  return qianError ? '签署失败，请重试' : '签署中...'
-}
-
 // Navigation table: target and whether the entry goes through the sign-in check.
 
 export const entries = {
@@ -92,7 +87,9 @@ export const mindexTimeout = 10000
 export type ModalName = 'DialogModal1' | 'bottomModal' | null
 
 export function createMyPage(ctx: PageCtx) {
+  const signing = useSigning(ctx)
   const state = reactive({
+    ...toRefs(signing.state),
     isLogin: false,
     user: {} as UserRecord,
     loading: false,
@@ -243,6 +240,7 @@ export function createMyPage(ctx: PageCtx) {
   }
 
   function onShow() {
+    signing.reset()
     state.isLogin = ctx.app.getAuthCode() !== ''
     if (state.isLogin) {
       void fetchAndShow()
@@ -252,9 +250,13 @@ export function createMyPage(ctx: PageCtx) {
     }
   }
 
-  function onHide() {}
+  function onHide() {
+    signing.abort()
+  }
 
-  function onUnload() {}
+  function onUnload() {
+    signing.dispose()
+  }
 
   return {
     state,
@@ -267,6 +269,7 @@ export function createMyPage(ctx: PageCtx) {
     contactOnline,
     saveQrCode: () => saveQrCode(),
     logout,
+    sign: () => signing.sign(),
     setBarHeight,
     onLoad,
     onShow,

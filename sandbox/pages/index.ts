@@ -1,0 +1,3 @@
+export * from './html'
+export * from './flows'
+export * from './web'

@@ -1,0 +1,181 @@
+// The sandbox: a stand-in of the service's server API with real state behind it.
+// createSandbox builds the Hono app (testable with app.request); startSandbox listens on loopback.
+
+import { Hono } from 'hono'
+import { bodyLimit } from 'hono/body-limit'
+import { cors } from 'hono/cors'
+import { serve } from '@hono/node-server'
+import type { AddressInfo } from 'node:net'
+import type { Server } from 'node:http'
+import { Api, JSON_LIMIT } from './api'
+import { CodeBook, Memory, type ResolvedOptions, type SandboxContext, type SandboxOptions } from './context'
+import { Faults } from './faults'
+import { picture } from './pictures'
+import { advance } from './processing'
+import { seedState } from './seed'
+import { Store } from './state'
+import { sessionUser } from './users'
+import { registerAccount } from './routes/account'
+import { registerAuth } from './routes/auth'
+import { registerCatalogue } from './routes/catalogue'
+import { registerContent } from './routes/content'
+import { registerDev } from './routes/dev'
+import { registerIdentity, UPLOAD_LIMIT } from './routes/identity'
+import { registerMoney } from './routes/money'
+import { registerOrders } from './routes/orders'
+import { registerPayout } from './routes/payout'
+import { registerPromotion } from './routes/promotion'
+
+export type { SandboxOptions } from './context'
+
+export const DEFAULT_PORT = 8787
+
+const APP_ORIGINS = [/^http:\/\/(127\.0\.0\.1|localhost)(:\d{1,5})?$/, /^capacitor:\/\/localhost$/, /^https:\/\/localhost$/]
+const FRAME_ANCESTORS = ['http://127.0.0.1:*', 'http://localhost:*', 'capacitor://localhost', 'https://localhost']
+
+export interface Sandbox {
+  app: Hono
+  context: SandboxContext
+  faults: Faults
+  /** back to the seed state */
+  reset(): void
+}
+
+export function createSandbox(options: SandboxOptions = {}): Sandbox {
+  const extraOrigins = (options.origins ?? []).filter((o) => /^[a-z][a-z0-9+.-]*:\/\/[^\s/]+$/i.test(o))
+  const resolved: ResolvedOptions = {
+    processingMs: options.processingMs ?? 3000,
+    withdrawalMs: options.withdrawalMs ?? 5000,
+    sessionTtlMs: options.sessionTtlMs ?? 7 * 24 * 3600 * 1000,
+    appUrl: (options.appUrl ?? '').replace(/\/+$/, ''),
+    origins: [...FRAME_ANCESTORS, ...extraOrigins],
+  }
+  const baseNow = options.now ?? Date.now
+  let clockOffset = 0
+  const now = () => baseNow() + clockOffset
+  const log = options.log ?? ((line: string) => console.info(line))
+  const store = Store.open(() => seedState(now()), options.dataFile)
+  const memory = new Memory()
+  const ctx: SandboxContext = {
+    store,
+    now,
+    log,
+    options: resolved,
+    publicUrl: (options.publicUrl ?? `http://127.0.0.1:${DEFAULT_PORT}`).replace(/\/+$/, ''),
+    codes: new CodeBook(now, log),
+    memory,
+    sessionUser: (token) => sessionUser(ctx, token),
+  }
+  const faults = new Faults()
+  const isAllowedOrigin = (origin: string) => APP_ORIGINS.some((re) => re.test(origin)) || extraOrigins.includes(origin)
+
+  const app = new Hono()
+  const api = new Api(app, ctx)
+
+  app.use(
+    '*',
+    cors({
+      origin: (origin) => (isAllowedOrigin(origin) ? origin : null),
+      allowMethods: ['GET', 'POST', 'DELETE', 'OPTIONS'],
+      allowHeaders: ['Authorization', 'Content-Type', 'X-Sandbox-Fault'],
+      maxAge: 600,
+    }),
+  )
+  app.use('*', async (c, next) => {
+    if (c.req.method !== 'POST') return next()
+    const upload = c.req.path === '/uploadImage'
+    return bodyLimit({
+      // a little room above the picture limit for the multipart framing
+      maxSize: upload ? UPLOAD_LIMIT + 64 * 1024 : JSON_LIMIT,
+      onError: (cc) => cc.json({ code: 1, msg: upload ? '图片不能超过5MB' : '请求内容过大', data: null }),
+    })(c, next)
+  })
+  app.use('*', faults.middleware((path) => api.paths.has(path)))
+  // due money effects are applied before, and the state written after, every request
+  app.use('*', async (c, next) => {
+    if (c.req.method === 'OPTIONS') return next()
+    advance(ctx)
+    try {
+      await next()
+    } finally {
+      try {
+        store.flush()
+      } catch (err) {
+        log(`[error] saving state: ${err instanceof Error ? err.message : String(err)}`)
+      }
+    }
+  })
+
+  registerCatalogue(api, ctx)
+  registerAuth(api, ctx)
+  registerAccount(api, ctx)
+  registerOrders(api, ctx)
+  registerMoney(api, ctx)
+  registerPayout(api, ctx)
+  registerIdentity(api, app, ctx)
+  registerPromotion(api, ctx)
+  registerContent(api, app, ctx)
+
+  app.get('/pictures/:name', (c) => {
+    const png = picture(c.req.param('name'))
+    if (!png) return c.json({ code: 1, msg: '图片不存在', data: null }, 404)
+    return c.body(new Uint8Array(png), 200, { 'Content-Type': 'image/png', 'Cache-Control': 'public, max-age=86400' })
+  })
+  app.get('/', (c) => c.json({ name: 'Quorvel sandbox', endpoints: [...api.paths].sort() }))
+
+  const reset = () => {
+    clockOffset = 0
+    store.replace(seedState(now()))
+    store.flush()
+    ctx.codes.clear()
+    memory.clear()
+    faults.clear()
+    log('[sandbox] 已恢复初始数据')
+  }
+  registerDev(app, ctx, faults, {
+    reset,
+    advanceClock: (ms) => {
+      clockOffset += ms
+      return now()
+    },
+    isAllowedOrigin,
+  })
+
+  app.notFound((c) => c.json({ code: 1, msg: '接口不存在', data: null }, 404))
+  app.onError((err, c) => {
+    log(`[error] ${c.req.path}: ${err.message}`)
+    return c.json({ code: 1, msg: '服务器内部错误', data: null }, 500)
+  })
+
+  return { app, context: ctx, faults, reset }
+}
+
+export interface RunningSandbox {
+  url: string
+  port: number
+  sandbox: Sandbox
+  close(): Promise<void>
+}
+
+export async function startSandbox(options: SandboxOptions & { port?: number; host?: string } = {}): Promise<RunningSandbox> {
+  const sandbox = createSandbox(options)
+  const host = options.host ?? '127.0.0.1'
+  const server = await new Promise<Server>((resolve, reject) => {
+    const s = serve({ fetch: sandbox.app.fetch, port: options.port ?? DEFAULT_PORT, hostname: host }, () => resolve(s as Server)) as Server
+    s.once('error', reject)
+  })
+  const port = (server.address() as AddressInfo).port
+  const url = `http://${host.includes(':') ? `[${host}]` : host}:${port}`
+  if (!options.publicUrl) sandbox.context.publicUrl = url
+  return {
+    url,
+    port,
+    sandbox,
+    close: () =>
+      new Promise<void>((resolve) => {
+        sandbox.faults.releaseHung()
+        server.closeAllConnections()
+        server.close(() => resolve())
+      }),
+  }
+}

@@ -8,8 +8,8 @@ test.describe('app frame', () => {
     await expect(pages.first()).toHaveAttribute('data-route', '/pages/index/index')
 
     const tabBar = front(page).getByRole('navigation', { name: '主导航' })
-    await tabBar.getByRole('button', { name: '订单' }).click()
-    await expect(front(page)).toHaveAttribute('data-route', '/pages/order/order')
+    await tabBar.getByRole('button', { name: '分类' }).click()
+    await expect(front(page)).toHaveAttribute('data-route', '/pages/card/card')
     await expect(front(page)).toHaveClass(/page--pop-in/)
     await front(page).getByRole('navigation', { name: '主导航' }).getByRole('button', { name: '首页' }).click()
     await expect(pages).toHaveCount(3)
@@ -18,8 +18,8 @@ test.describe('app frame', () => {
 
     await page.goBack()
     await expect(pages).toHaveCount(2)
-    await expect(front(page)).toHaveAttribute('data-route', '/pages/order/order')
-    await expect(page).toHaveURL(/#\/pages\/order\/order$/)
+    await expect(front(page)).toHaveAttribute('data-route', '/pages/card/card')
+    await expect(page).toHaveURL(/#\/pages\/card\/card$/)
   })
 
   test('the title bar shows the route title and its back control closes the page', async ({ page }) => {

@@ -128,7 +128,8 @@ export class Api {
           status = 500
         }
       }
-      return c.json({ code: answer.code, msg: answer.msg ?? '', data: answer.data ?? null, ...answer }, status)
+      const { code, msg, data, ...members } = answer
+      return c.json({ code, msg: msg ?? '', data: data ?? null, ...members }, status)
     }
     if (method === 'GET') this.app.get(path, run)
     else this.app.post(path, run)

@@ -162,7 +162,7 @@ describe('payout accounts', () => {
     const page = await f.sb.app.request(path)
     expect(await page.text()).toContain('关注公众号')
     const ticket = new URL(img).searchParams.get('ticket')
-    const follow = () => f.sb.app.request('/flow/follow/result', { method: 'POST', body: JSON.stringify({ ticket }) }).then((r) => r.json())
+    const follow = async () => (await f.sb.app.request('/flow/follow/result', { method: 'POST', body: JSON.stringify({ ticket }) })).json()
     expect(await follow()).toEqual({ ok: true })
     expect(await follow()).toMatchObject({ ok: false })
     expect((await accounts(f, f.token)).weixin).toEqual([expect.objectContaining({ bankName: '微信', accounts: '微信用户0001' })])

@@ -1,0 +1,195 @@
+import { describe, expect, it, vi } from 'vitest'
+import { defineComponent, h } from 'vue'
+import { flushPromises, mount } from '@vue/test-utils'
+import PagedList from './PagedList.vue'
+import { createPagedList, pageRows, type PageAnswer } from '@/composables/usePagedList'
+
+interface Row {
+  id: number
+  title: string
+}
+
+const rowsOf = (from: number, count: number): Row[] =>
+  Array.from({ length: count }, (_, i) => ({ id: from + i, title: `第${from + i}行` }))
+
+/** A server of pages that answers on demand: each ask waits until the test answers it. */
+function pagedServer() {
+  const asks: { pageNo: number; pageSize: number; answer(result: PageAnswer<Row>): void }[] = []
+  const fetch = (pageNo: number, pageSize: number) =>
+    new Promise<PageAnswer<Row>>((resolve) => asks.push({ pageNo, pageSize, answer: resolve }))
+  return { asks, fetch }
+}
+
+const rowSlot = ({ row }: { row: Row }) => h('p', { class: 'row' }, row.title)
+
+function mountList(list: ReturnType<typeof createPagedList<Row>>, props: Record<string, unknown> = {}, slots: Record<string, unknown> = {}) {
+  const Host = defineComponent({
+    setup: () => () => h(PagedList<Row>, { list, ...props }, { default: rowSlot, ...slots }),
+  })
+  return mount(Host)
+}
+
+const drawnTitles = (wrapper: ReturnType<typeof mountList>) => wrapper.findAll('.row').map((row) => row.text())
+
+describe('paged list: pages', () => {
+  it('asks page N of the default size 5, appends each page and finishes on a short page', async () => {
+    const server = pagedServer()
+    const list = createPagedList<Row>({ fetch: server.fetch })
+    const wrapper = mountList(list)
+
+    void list.reload()
+    server.asks[0].answer({ ok: true, rows: rowsOf(1, 5) })
+    await flushPromises()
+    void list.loadMore()
+    server.asks[1].answer({ ok: true, rows: rowsOf(6, 2) })
+    await flushPromises()
+
+    expect(server.asks.map((ask) => [ask.pageNo, ask.pageSize])).toEqual([[1, 5], [2, 5]])
+    expect(drawnTitles(wrapper)).toEqual(['第1行', '第2行', '第3行', '第4行', '第5行', '第6行', '第7行'])
+    expect(list.state.status).toBe('finished')
+    expect(wrapper.text()).toContain('没有更多了')
+
+    await list.loadMore()
+    expect(server.asks).toHaveLength(2)
+  })
+
+  it('asks for the next page by itself once scrolled near the end', async () => {
+    const fetch = vi.fn((pageNo: number) => ({ ok: true as const, rows: rowsOf(pageNo * 10, pageNo === 1 ? 5 : 2) }))
+    const list = createPagedList<Row>({ fetch })
+    const wrapper = mountList(list)
+    await list.reload()
+    await flushPromises()
+
+    const scroller = wrapper.get('.paged-list__scroller').element as HTMLElement
+    Object.defineProperty(scroller, 'clientHeight', { value: 600, configurable: true })
+    Object.defineProperty(scroller, 'scrollHeight', { value: 2000, configurable: true })
+    scroller.scrollTop = 500
+    await wrapper.get('.paged-list__scroller').trigger('scroll')
+    await new Promise((resolve) => requestAnimationFrame(resolve))
+    expect(fetch).toHaveBeenCalledTimes(1)
+
+    scroller.scrollTop = 1200
+    await wrapper.get('.paged-list__scroller').trigger('scroll')
+    await new Promise((resolve) => requestAnimationFrame(resolve))
+    await flushPromises()
+    expect(fetch.mock.calls.map((call) => call[0])).toEqual([1, 2])
+    expect(wrapper.get('button[aria-label="回到顶部"]').classes()).toContain('paged-list__top--shown')
+  })
+
+  it('draws only the rows the page shows, and lists a row once when a later page repeats it', async () => {
+    const server = pagedServer()
+    const list = createPagedList<Row>({ fetch: server.fetch, key: (row) => row.id })
+    const wrapper = mountList(list, { show: (row: Row) => row.id % 2 === 1 })
+    void list.reload()
+    server.asks[0].answer({ ok: true, rows: rowsOf(1, 5) })
+    await flushPromises()
+    void list.loadMore()
+    server.asks[1].answer({ ok: true, rows: rowsOf(5, 5) })
+    await flushPromises()
+
+    expect(list.state.rows.map((row) => row.id)).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9])
+    expect(drawnTitles(wrapper)).toEqual(['第1行', '第3行', '第5行', '第7行', '第9行'])
+    // The repeated page was full, so the list goes on.
+    expect(list.state.status).toBe('idle')
+  })
+})
+
+describe('paged list: failures', () => {
+  it('keeps the rows shown when a page fails and asks for the same page again on retry', async () => {
+    const server = pagedServer()
+    const list = createPagedList<Row>({ fetch: server.fetch })
+    const wrapper = mountList(list)
+    void list.reload()
+    server.asks[0].answer({ ok: true, rows: rowsOf(1, 5) })
+    await flushPromises()
+    void list.loadMore()
+    server.asks[1].answer({ ok: false })
+    await flushPromises()
+
+    expect(drawnTitles(wrapper)).toHaveLength(5)
+    await list.loadMore()
+    expect(server.asks).toHaveLength(2)
+
+    await wrapper.get('.paged-list__retry-line').trigger('click')
+    expect(server.asks[2].pageNo).toBe(2)
+    server.asks[2].answer({ ok: true, rows: rowsOf(6, 1) })
+    await flushPromises()
+    expect(drawnTitles(wrapper)).toHaveLength(6)
+    expect(list.state.status).toBe('finished')
+  })
+
+  it.each([
+    ['a failed answer', () => Promise.resolve<PageAnswer<Row>>({ ok: false })],
+    ['a fetch that throws', () => Promise.reject(new Error('boom'))],
+    ['a malformed answer', () => Promise.resolve({ ok: true, rows: 'x' } as unknown as PageAnswer<Row>)],
+  ])('shows the load-failed state with a retry for %s on the first page', async (_name, fetch) => {
+    const list = createPagedList<Row>({ fetch })
+    const wrapper = mountList(list)
+    await list.reload()
+    await flushPromises()
+    expect(list.state.status).toBe('error')
+    expect(wrapper.text()).toContain('加载失败')
+    expect(wrapper.text()).not.toContain('空空如也~~')
+    expect(wrapper.find('.paged-list__retry').exists()).toBe(true)
+  })
+})
+
+describe('paged list: start over', () => {
+  it('drops an answer that arrives after a newer start over', async () => {
+    const server = pagedServer()
+    const list = createPagedList<Row>({ fetch: server.fetch })
+    const wrapper = mountList(list)
+    void list.reload()
+    server.asks[0].answer({ ok: true, rows: rowsOf(1, 5) })
+    await flushPromises()
+
+    void list.loadMore() // page 2 of the old list, still on its way
+    void list.reload() // e.g. a tab change
+    server.asks[2].answer({ ok: true, rows: rowsOf(100, 2) })
+    await flushPromises()
+    server.asks[1].answer({ ok: true, rows: rowsOf(6, 5) })
+    await flushPromises()
+
+    expect(drawnTitles(wrapper)).toEqual(['第100行', '第101行'])
+    expect(list.state.status).toBe('finished')
+  })
+
+  it('keeps the old rows while page 1 is on its way, then replaces them; clear empties at once', async () => {
+    const server = pagedServer()
+    const list = createPagedList<Row>({ fetch: server.fetch })
+    const wrapper = mountList(list)
+    void list.reload()
+    server.asks[0].answer({ ok: true, rows: rowsOf(1, 3) })
+    await flushPromises()
+
+    void list.reload()
+    await flushPromises()
+    expect(drawnTitles(wrapper)).toHaveLength(3)
+    list.clear()
+    server.asks[1].answer({ ok: true, rows: rowsOf(50, 3) })
+    await flushPromises()
+    expect(drawnTitles(wrapper)).toEqual([])
+    expect(wrapper.text()).toContain('空空如也~~')
+  })
+
+  it('lets the page draw its own empty view', async () => {
+    const list = createPagedList<Row>({ fetch: () => ({ ok: true, rows: [] }) })
+    const wrapper = mountList(list, {}, { empty: ({ text }: { text: string }) => h('p', { class: 'mine' }, `${text}!`) })
+    expect(wrapper.find('.mine').exists()).toBe(false)
+    await list.reload()
+    await flushPromises()
+    expect(wrapper.get('.mine').text()).toBe('空空如也~~!')
+  })
+})
+
+describe('pageRows', () => {
+  it.each([
+    [{ data: [{ a: 1 }, 'junk', null] }, { ok: true, rows: [{ a: 1 }] }],
+    [{ data: [] }, { ok: true, rows: [] }],
+    [{ data: null }, { ok: false }],
+    [null, { ok: false }],
+    [[{ a: 1 }], { ok: false }],
+  ])('reads the inner list of %j', (data, expected) => {
+    expect(pageRows(data)).toEqual(expected)
+  })
+})

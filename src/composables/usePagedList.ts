@@ -1,0 +1,205 @@
+// The paged list every paged page uses: it asks its page for page N of size S, appends the
+// rows, knows when the list is finished, starts over from page 1 and keeps a failed page
+// retryable without losing the rows already shown.
+//
+// Usage (in a page model; the view places <PagedList :list="list">):
+//
+//   const list = createPagedList<Row>({
+//     // Page N of size S. Hand back { ok: true, rows } (a short page finishes the list) or
+//     // { ok: false } when the page failed: the list keeps its rows and offers a retry.
+//     fetch: async (pageNo, pageSize) => {
+//       const result = await ctx.api.call('/cashrecords', { pageNo, pageSize }, { timeout: 10000 })
+//       if (!result.ok) return { ok: false }
+//       // Signed out (-1): do the page's own reaction and hand back an empty page, which
+//       // ends the list without rows.
+//       if (result.answer.code === -1) { ctx.app.showMsg('请登录后再操作', '/pages/login/login'); return emptyPage() }
+//       return pageRows(result.answer.data)   // the inner `data` of the page object, or failed
+//     },
+//     key: (row) => row.id,   // optional; rows are otherwise told apart by object identity
+//   })
+//   const state = reactive({ get dataList() { return list.state.rows }, ... })
+//
+//   list.reload()   start over from page 1 (first show, tab change, filters); an answer still
+//                   on its way from before is dropped, so it never mixes into the new list
+//   list.clear()    empty the list at once, without asking for anything
+//   list.loadMore() the next page (the view calls it at the end of the list)
+//   list.retry()    asks again for the page that failed
+//   list.state      rows, status ('idle' | 'loading' | 'error' | 'finished'), refreshing
+//                   (pull-down in progress), loaded (a first page has answered), pageNo, pageSize
+//
+// Page size and empty text come from the app-wide defaults, set once at start.
+import { markRaw, shallowReactive } from 'vue'
+import { appConfig } from '@/common/settings'
+import { asRecord, asRecords, isRecord, type Loose } from '@/common/read'
+
+// Types
+
+export type PageAnswer<T> = { ok: true; rows: readonly T[] } | { ok: false }
+
+export type ListStatus = 'idle' | 'loading' | 'error' | 'finished'
+
+export interface PagedListOptions<T> {
+  fetch(pageNo: number, pageSize: number): PageAnswer<T> | Promise<PageAnswer<T>>
+  /** Identity of a row; a later page's row with a key already listed is not listed twice. */
+  key?(row: T): unknown
+}
+
+export interface PagedListState<T> {
+  /** The rows held, in order. The array and the rows are plain (not reactive): replaced, never mutated. */
+  readonly rows: readonly T[]
+  readonly status: ListStatus
+  /** A pull-down reload is running. */
+  readonly refreshing: boolean
+  /** A first page has answered (or the list was emptied): from then on an empty list is shown as empty. */
+  readonly loaded: boolean
+  /** The last page that answered; 0 before the first. */
+  readonly pageNo: number
+  readonly pageSize: number
+  readonly emptyText: string
+  /** Counts the times a first page replaced the rows; the view scrolls back to the top on each. */
+  readonly startedOver: number
+}
+
+export interface PagedList<T> {
+  readonly state: PagedListState<T>
+  reload(): Promise<void>
+  /** Pull-down: start over with the pull indicator up until page 1 answers. */
+  pullRefresh(): Promise<void>
+  loadMore(): Promise<void>
+  retry(): Promise<void>
+  clear(): void
+  /** Key of a row for the view, stable for the row's life. */
+  keyOf(row: T): string | number
+}
+
+// Defaults
+
+export const pagedListDefaults: { readonly pageSize: number; readonly emptyText: string } = Object.freeze({
+  pageSize: appConfig.pageSize,
+  emptyText: appConfig.emptyText,
+})
+
+// Utils
+
+export function emptyPage<T>(): PageAnswer<T> {
+  return { ok: true, rows: [] }
+}
+
+/**
+ * Rows of a paged answer: `data` is a page object whose own `data` is the row list. An answer
+ * without such a list is a failed page; items that are not records are dropped.
+ */
+export function pageRows(data: unknown): PageAnswer<Loose> {
+  const inner = asRecord(data).data
+  if (!Array.isArray(inner)) return { ok: false }
+  return { ok: true, rows: asRecords(inner) }
+}
+
+// The list
+
+export function createPagedList<T>(options: PagedListOptions<T>): PagedList<T> {
+  const state = shallowReactive({
+    rows: markRaw([]) as readonly T[],
+    status: 'idle' as ListStatus,
+    refreshing: false,
+    loaded: false,
+    pageNo: 0,
+    pageSize: pagedListDefaults.pageSize,
+    emptyText: pagedListDefaults.emptyText,
+    startedOver: 0,
+  })
+
+  // Each start over opens a new generation; an answer of an older one is stale.
+  let generation = 0
+  // The first page of a start over replaces the rows; a later page adds to them.
+  let replacing = true
+
+  const identities = new WeakMap<object, number>()
+  let nextIdentity = 1
+
+  function keyOf(row: T): string | number {
+    if (options.key) {
+      const key = options.key(row)
+      if (typeof key === 'string' || typeof key === 'number') return `k:${key}`
+    }
+    if (typeof row !== 'object' || row === null) return `v:${String(row)}`
+    let id = identities.get(row)
+    if (id === undefined) {
+      id = nextIdentity++
+      identities.set(row, id)
+    }
+    return id
+  }
+
+  function merged(base: readonly T[], page: readonly T[]): T[] {
+    if (!options.key) return base.concat(page)
+    const seen = new Set<string | number>(base.map(keyOf))
+    const rows = base.slice()
+    for (const row of page) {
+      const key = keyOf(row)
+      if (seen.has(key)) continue
+      seen.add(key)
+      rows.push(row)
+    }
+    return rows
+  }
+
+  async function request(pageNo: number): Promise<void> {
+    const asked = generation
+    state.status = 'loading'
+    let answer: PageAnswer<T>
+    try {
+      answer = await options.fetch(pageNo, state.pageSize)
+    } catch {
+      answer = { ok: false }
+    }
+    if (asked !== generation) return
+    state.refreshing = false
+    if (!isRecord(answer) || answer.ok !== true || !Array.isArray(answer.rows)) {
+      state.status = 'error'
+      return
+    }
+    const page = answer.rows
+    state.rows = markRaw(merged(replacing ? [] : state.rows, page))
+    if (replacing) state.startedOver++
+    replacing = false
+    state.pageNo = pageNo
+    state.loaded = true
+    state.status = page.length < state.pageSize ? 'finished' : 'idle'
+  }
+
+  function startOver(): Promise<void> {
+    generation++
+    replacing = true
+    state.pageNo = 0
+    return request(1)
+  }
+
+  return {
+    state,
+    keyOf,
+    reload: startOver,
+    pullRefresh() {
+      state.refreshing = true
+      return startOver()
+    },
+    loadMore() {
+      if (state.status !== 'idle' || !state.loaded) return Promise.resolve()
+      return request(state.pageNo + 1)
+    },
+    retry() {
+      if (state.status !== 'error') return Promise.resolve()
+      return request(state.pageNo + 1)
+    },
+    clear() {
+      generation++
+      replacing = true
+      state.rows = markRaw([])
+      state.pageNo = 0
+      state.refreshing = false
+      state.loaded = true
+      state.status = 'finished'
+      state.startedOver++
+    },
+  }
+}

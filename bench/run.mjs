@@ -78,7 +78,7 @@ async function timeTo(browser, url, selector) {
   for (let i = 0; i < runs; i++) {
     const { page, context } = await slowPage(browser)
     await page.goto(url, { waitUntil: 'commit' })
-    await page.waitForSelector(selector, { state: 'visible', timeout: 60_000 })
+    await page.waitForSelector(selector, { state: 'attached', timeout: 60_000 })
     samples.push(await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => resolve(performance.now())))))
     await context.close()
   }

@@ -62,5 +62,6 @@ describe('article', () => {
     expect(ctx.ui.toasts()).toEqual(['文章不存在'])
     expect(ctx.ui.loadingUp).toBe(false)
     expect(page.state.loading).toBe(false)
+    expect(page.state.retryable).toBe(false)
   })
 })

@@ -11,6 +11,8 @@ export function createAgreePage(ctx: PageCtx) {
     loading: false,
     /** Why the article could not be shown, with a way to try again; empty otherwise. */
     failure: '',
+    /** Whether trying again may help (a transport failure, not a refusal). */
+    retryable: false,
   })
 
   let id = ''
@@ -26,6 +28,7 @@ export function createAgreePage(ctx: PageCtx) {
     if (!result.ok) {
       ui.toast('链接失败', { position: 'bottom', icon: 'none' })
       state.failure = '文章加载失败，请检查网络'
+      state.retryable = true
       return
     }
     const data = result.answer.data
@@ -33,6 +36,7 @@ export function createAgreePage(ctx: PageCtx) {
       const text = result.answer.msg || '数据错误'
       ui.toast(text, { position: 'bottom', icon: 'none' })
       state.failure = text
+      state.retryable = false
       return
     }
     nav.setTitle(asText(data.title))
@@ -50,7 +54,7 @@ export function createAgreePage(ctx: PageCtx) {
   }
 
   function reload() {
-    if (!busy && id !== '' && !state.loading) void load()
+    if (!busy && id !== '' && !state.loading && state.retryable) void load()
   }
 
   function openLink(href: string) {

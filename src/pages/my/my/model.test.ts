@@ -184,6 +184,22 @@ describe('load and show', () => {
     expect(page.state).toMatchObject({ modalName: 'DialogModal1', realname: '张三', idcard: '110101199001011234' })
   })
 
+  it('closes a prompt left open once the letter has been signed meanwhile, and keeps the contact sheet', async () => {
+    const ctx = signedInCtx({ ...record, dianziqian: 1 })
+    const page = await openPage(ctx)
+    expect(page.state.modalName).toBe('DialogModal1')
+    ctx.server.on('/mindex', answer(0, { ...record, dianziqian: 0 }))
+    page.onHide()
+    page.onShow()
+    await settle()
+    expect(page.state.modalName).toBeNull()
+    page.openContact()
+    page.onHide()
+    page.onShow()
+    await settle()
+    expect(page.state.modalName).toBe('bottomModal')
+  })
+
   it('does not prompt an enterprise under review', async () => {
     const ctx = signedInCtx({ ...record, shiming: 3, dianziqian: 1 })
     const page = await openPage(ctx)

@@ -114,6 +114,12 @@ export function createMyPage(ctx: PageCtx) {
     state.isLogin = false
     ctx.ui.hideLoading()
     state.loading = true
+    closeCommitment()
+  }
+
+  // A prompt left open from an earlier show goes once the letter is no longer due (signed meanwhile).
+  function closeCommitment() {
+    if (state.modalName === 'DialogModal1') state.modalName = null
   }
 
   async function fetchAndShow() {
@@ -129,11 +135,13 @@ export function createMyPage(ctx: PageCtx) {
     state.isLogin = true
     ctx.ui.hideLoading()
     state.loading = true
-    if (commitmentDue(result.user)) {
-      state.realname = typeof result.user.userReal?.name === 'string' ? result.user.userReal.name : ''
-      state.idcard = typeof result.user.userReal?.idcard === 'string' ? result.user.userReal.idcard : ''
-      state.modalName = 'DialogModal1'
+    if (!commitmentDue(result.user)) {
+      closeCommitment()
+      return
     }
+    state.realname = typeof result.user.userReal?.name === 'string' ? result.user.userReal.name : ''
+    state.idcard = typeof result.user.userReal?.idcard === 'string' ? result.user.userReal.idcard : ''
+    state.modalName = 'DialogModal1'
   }
 
   // Navigation

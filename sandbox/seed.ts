@@ -413,7 +413,7 @@ export function seedState(now: number): State {
   // invitees of the demo account: five have recycled (valid), the rest have not
   const recycledByInvitee = ['1200.00', '860.00', '640.50', '520.00', '339.50']
   for (let i = 0; i < 22; i++) {
-    const u = addUser(`170000${String(1001 + i).padStart(5, '0')}`, null, t0 - (60 - i * 2) * DAY_MS)
+    const u = addUser(`166000${String(1001 + i).padStart(5, '0')}`, null, t0 - (60 - i * 2) * DAY_MS)
     u.inviterId = demo.id
     u.shiming = i < 8 ? 1 : 0
     if (i < recycledByInvitee.length) {

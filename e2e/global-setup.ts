@@ -12,6 +12,7 @@ export default async function globalSetup() {
   const outDir = mkdtempSync(join(tmpdir(), 'quorvel-e2e-'))
   process.env.VITE_API_HOST = sandbox.url
   process.env.VITE_DEV_WECHAT_BRIDGE = sandbox.url
+  process.env.VITE_SERVICE_QR_IMAGE = `${sandbox.url}/pictures/poster.png`
   await build({ logLevel: 'warn', build: { outDir, emptyOutDir: true } })
   const server = await preview({ logLevel: 'warn', build: { outDir }, preview: { port: 0, host: '127.0.0.1', strictPort: false } })
   const address = server.httpServer.address() as AddressInfo

@@ -17,6 +17,7 @@ sandbox.on('exit', (code) => {
 
 process.env.VITE_API_HOST ??= sandboxUrl
 process.env.VITE_DEV_WECHAT_BRIDGE ??= sandboxUrl
+process.env.VITE_SERVICE_QR_IMAGE ??= `${sandboxUrl}/pictures/poster.png`
 
 const server = await createServer({ server: { host: '127.0.0.1', port: appPort, strictPort: false } })
 await server.listen()

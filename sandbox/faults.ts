@@ -93,8 +93,7 @@ export class Faults {
 
   /** Lets every hanging request go (they end as dropped connections), e.g. when the server closes. */
   releaseHung(): void {
-    for (const release of this.hung) release()
-    this.hung.clear()
+    for (const release of [...this.hung]) release()
   }
 
   middleware(isEndpoint: (path: string) => boolean): MiddlewareHandler {
@@ -118,7 +117,15 @@ export class Faults {
 
       if (rule.latencyMs) await new Promise((resolve) => setTimeout(resolve, rule.latencyMs))
       if (rule.hang) {
-        await new Promise<void>((resolve) => this.hung.add(resolve))
+        await new Promise<void>((resolve) => {
+          const release = () => {
+            this.hung.delete(release)
+            resolve()
+          }
+          this.hung.add(release)
+          // a caller that gives up frees its hanging request
+          ;(c.env as HttpBindings | undefined)?.incoming?.socket?.once('close', release)
+        })
         return dropConnection(c)
       }
       if (rule.drop) return dropConnection(c)

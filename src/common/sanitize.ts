@@ -12,6 +12,13 @@ export function sanitizeHtml(html: unknown): string {
   return DOMPurify.sanitize(html, {
     ALLOWED_TAGS: allowedTags,
     ALLOWED_ATTR: allowedAttributes,
-    ALLOWED_URI_REGEXP: /^(?:https?:|\/|#)/i,
+    ALLOWED_URI_REGEXP: /^(?:https?:|\/(?!\/)|#)/i,
   })
+}
+
+/** Where a link inside server markup may lead: web addresses to the browser, routes of the app pushed. */
+export function linkTarget(href: string): { kind: 'web' | 'route'; url: string } | null {
+  if (/^https?:\/\//i.test(href)) return { kind: 'web', url: href }
+  if (href.startsWith('/pages/')) return { kind: 'route', url: href }
+  return null
 }

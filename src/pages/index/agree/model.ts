@@ -4,7 +4,7 @@ import type { PageCtx } from '@/nav/page'
 import { asText, isRecord } from '@/common/read'
 
 export function createAgreePage(ctx: PageCtx) {
-  const { api, ui, nav, app, platform } = ctx
+  const { api, ui, nav, app } = ctx
 
   const state = reactive({
     htmls: null as string | null,
@@ -57,10 +57,5 @@ export function createAgreePage(ctx: PageCtx) {
     if (!busy && id !== '' && !state.loading && state.retryable) void load()
   }
 
-  function openLink(href: string) {
-    if (/^https?:\/\//i.test(href)) platform.browser.open(href)
-    else if (href.startsWith('/pages/')) nav.push(href)
-  }
-
-  return { state, onLoad, reload, openLink }
+  return { state, onLoad, reload }
 }

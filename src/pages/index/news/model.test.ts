@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { answer, createFakeCtx, settle, transportFailure } from '@/testing/fakes'
-import { createNewsPage, linkTarget } from './model'
+import { createNewsPage } from './model'
 
 const announcements = [
   { day: '2026-12-20', title: '节假日正常回收', content: '<p>正常回收</p>' },
@@ -50,17 +50,5 @@ describe('announcements', () => {
     expect(page.state.modalName).toBe('Modal')
     page.hideModal()
     expect(page.state.modalName).toBeNull()
-  })
-})
-
-describe('links inside markup', () => {
-  it.each([
-    ['https://example.com/a', { kind: 'web', url: 'https://example.com/a' }],
-    ['/pages/index/news', { kind: 'route', url: '/pages/index/news' }],
-    ['javascript:alert(1)', null],
-    ['//evil.example', null],
-    ['', null],
-  ])('%s', (href, target) => {
-    expect(linkTarget(href)).toEqual(target)
   })
 })

@@ -10,15 +10,8 @@ export interface Announcement {
   content: string
 }
 
-/** Where a link inside server markup may lead: web addresses to the browser, routes of the app pushed. */
-export function linkTarget(href: string): { kind: 'web' | 'route'; url: string } | null {
-  if (/^https?:\/\//i.test(href)) return { kind: 'web', url: href }
-  if (href.startsWith('/pages/')) return { kind: 'route', url: href }
-  return null
-}
-
 export function createNewsPage(ctx: PageCtx) {
-  const { api, ui, nav, platform } = ctx
+  const { api, ui, nav } = ctx
 
   const state = reactive({
     news: [] as Announcement[],
@@ -56,11 +49,5 @@ export function createNewsPage(ctx: PageCtx) {
     nav.push('/pages/card/card')
   }
 
-  function openLink(href: string) {
-    const target = linkTarget(href)
-    if (target?.kind === 'web') platform.browser.open(target.url)
-    else if (target?.kind === 'route') nav.push(target.url)
-  }
-
-  return { state, onLoad, showModal, hideModal, recycle, openLink }
+  return { state, onLoad, showModal, hideModal, recycle }
 }

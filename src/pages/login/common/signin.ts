@@ -64,3 +64,33 @@ export function storeSession(deps: { app: AppObject; store: Store }, data: unkno
 }
 
 export const noTokenText = '登录失败，请重试'
+
+/**
+ * The code-request reaction of registration, recovery and binding: "发送成功" through `showMsg`,
+ * the wait or the refusal as the server words it, and `failedText` for a transport failure.
+ */
+export function answerCodeReply(
+  deps: { app: AppObject; ui: { toast(text: string, options?: { position?: 'bottom'; icon?: 'none' }): void } },
+  reply: CodeReply,
+  run: (seconds?: number) => void,
+  failedText = '链接失败',
+): void {
+  switch (reply.kind) {
+    case 'sent':
+      run()
+      deps.app.showMsg('发送成功')
+      break
+    case 'wait':
+      run(reply.seconds)
+      deps.ui.toast(reply.msg, { position: 'bottom', icon: 'none' })
+      break
+    case 'refused':
+      run(0)
+      deps.ui.toast(reply.msg, { position: 'bottom', icon: 'none' })
+      break
+    case 'failed':
+      run(0)
+      deps.ui.toast(failedText, { position: 'bottom', icon: 'none' })
+      break
+  }
+}

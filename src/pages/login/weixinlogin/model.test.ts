@@ -1,0 +1,113 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { answer, createFakeCtx, settle, transportFailure } from '@/testing/fakes'
+import { createFakeWechatLogin, wechatNotOffered } from '@/platform/wechatLogin'
+import { createWeixinloginPage } from './model'
+
+const profile = { openid: 'wx-openid-1', nickname: '微信用户', access_token: 'grant-1' }
+const record = { id: 3, mobile: '13800138000' }
+
+function setup(results: Parameters<typeof createFakeWechatLogin>[0] = {}) {
+  const ctx = createFakeCtx({ path: '/pages/login/weixinlogin' })
+  const wechat = createFakeWechatLogin({ profile, ...results })
+  const page = createWeixinloginPage(ctx, wechat)
+  return { ctx, wechat, page }
+}
+
+async function open({ page }: ReturnType<typeof setup>) {
+  page.onLoad()
+  page.onShow()
+  await settle()
+}
+
+const centred = (text: string) => ({ kind: 'toast', text, position: 'middle', icon: 'none', duration: 1000 })
+const bottom = (text: string) => ({ kind: 'toast', text, position: 'bottom', icon: 'none', duration: undefined })
+
+beforeEach(() => vi.useFakeTimers())
+afterEach(() => vi.useRealTimers())
+
+describe('asking the phone', () => {
+  it('asks for the services, the authorisation and the profile, then hands the profile to the server unchanged', async () => {
+    const env = setup()
+    env.ctx.server.on('/appWxLogin', answer(1, null, {}, '账号已冻结'))
+    await open(env)
+    expect(env.wechat.calls).toEqual(['services', 'authorize', 'profile'])
+    expect(env.ctx.server.callsTo('/appWxLogin')[0].body).toEqual(profile)
+    expect(env.page.state.waiting).toBe(true)
+  })
+
+  it.each([
+    ['WeChat is not offered', { services: ['qq'] }, '请先安装微信', ['services']],
+    ['the authorisation is refused', { authorize: false }, '微信登录失败，请重新登录', ['services', 'authorize']],
+    ['the authorisation fails', { authorize: new Error('cancelled') }, '微信登录失败，请重新登录', ['services', 'authorize']],
+    ['the services cannot be listed', { services: new Error('bridge') }, '无法连接微信，请稍后重试', ['services']],
+    ['the profile cannot be had', { profile: new Error('no profile') }, '获取微信资料失败，请重新登录', ['services', 'authorize', 'profile']],
+  ])('%s: a centred 1000 ms toast, no request, and a retry instead of the spinner', async (_name, results, text, calls) => {
+    const env = setup(results)
+    await open(env)
+    expect(env.wechat.calls).toEqual(calls)
+    expect(env.ctx.ui.events).toEqual([centred(text)])
+    expect(env.ctx.server.calls).toEqual([])
+    expect(env.page.state).toMatchObject({ waiting: false, notice: text })
+  })
+
+  it('on the web without the development bridge WeChat is not offered', async () => {
+    const ctx = createFakeCtx({ path: '/pages/login/weixinlogin' })
+    const page = createWeixinloginPage(ctx, wechatNotOffered)
+    page.onLoad()
+    page.onShow()
+    await settle()
+    expect(ctx.ui.toasts()).toEqual(['请先安装微信'])
+  })
+
+  it('a retry runs the whole sign-in again', async () => {
+    const env = setup({ authorize: false })
+    await open(env)
+    env.wechat.results.authorize = true
+    env.ctx.server.on('/appWxLogin', answer(2, null, { token: 'XYZ' }))
+    env.page.retry()
+    expect(env.page.state).toMatchObject({ waiting: true, notice: '' })
+    await settle()
+    expect(env.ctx.server.callsTo('/appWxLogin')).toHaveLength(1)
+  })
+})
+
+describe('the server answer, through the app object', () => {
+  it('code 2 with a top-level bind token: "请先绑定账户", then the binding page with that token 1100 ms later', async () => {
+    const env = setup()
+    env.ctx.server.on('/appWxLogin', answer(2, null, { token: 'XYZ' }, '请先绑定账户'))
+    await open(env)
+    expect(env.ctx.ui.events).toEqual([bottom('请先绑定账户')])
+    vi.advanceTimersByTime(1100)
+    expect(env.ctx.navCalls).toEqual([{ verb: 'push', url: '/pages/login/binduser?token=XYZ', animation: undefined }])
+  })
+
+  it('code 0: the top-level token and user are the session; the user centre follows "登录成功"; the page stays waiting below it', async () => {
+    const env = setup()
+    env.ctx.server.on('/appWxLogin', answer(0, null, { token: 'session-1', user: record }))
+    await open(env)
+    expect(env.ctx.store.get('authcode_new_c')).toBe('session-1')
+    expect(JSON.parse(env.ctx.store.get('users') ?? '')).toEqual(record)
+    vi.advanceTimersByTime(1100)
+    expect(env.ctx.navCalls.at(-1)?.url).toBe('/pages/my/my')
+    env.page.onHide()
+    vi.runAllTimers()
+    expect(env.page.state.waiting).toBe(true)
+    // back from the user centre: a retry, not a spinner
+    env.page.onShow()
+    expect(env.page.state).toMatchObject({ waiting: false, notice: '' })
+  })
+
+  it.each([
+    ['a refusal', answer(1, null, {}, '账号已冻结'), ['账号已冻结']],
+    ['a transport failure', transportFailure(), []],
+    ['an unknown code', answer(7), []],
+  ])('%s: the page stops waiting after a while and offers a retry', async (_name, reply, toasts) => {
+    const env = setup()
+    env.ctx.server.on('/appWxLogin', reply)
+    await open(env)
+    expect(env.ctx.ui.toasts()).toEqual(toasts)
+    expect(env.page.state.waiting).toBe(true)
+    vi.runAllTimers()
+    expect(env.page.state).toMatchObject({ waiting: false, notice: '未能完成微信登录，请重新登录' })
+  })
+})

@@ -1,0 +1,142 @@
+// The phone's WeChat sign-in: the offered sign-in services, the WeChat authorisation and the
+// WeChat profile. A browser has no WeChat, so the web says "not offered", except for the
+// sandbox's development bridge when a build names one.
+import type { Loose } from '@/common/read'
+import { isRecord } from '@/common/read'
+import { settings } from '@/common/settings'
+import type { PlatformKind } from './types'
+
+/** The record WeChat hands out for the user; it goes to the server unchanged. */
+export type WechatProfile = Loose
+
+export interface WechatLogin {
+  /** Outside sign-in services the phone offers; "weixin" is among them when WeChat can sign in. Rejects on a platform failure. */
+  services(): Promise<string[]>
+  /** Lets WeChat ask the user; false when refused or failed. */
+  authorize(): Promise<boolean>
+  /** The profile of the user who just authorised. Rejects when there is none. */
+  profile(): Promise<WechatProfile>
+}
+
+export const wechatService = 'weixin'
+
+/** Nothing to sign in with: a browser, or a phone build without the WeChat plugin. */
+export const wechatNotOffered: WechatLogin = {
+  services: async () => [],
+  authorize: async () => false,
+  profile: () => Promise.reject(new Error('WeChat sign-in is not offered')),
+}
+
+// Development bridge
+
+const bridgeMessage = 'sandbox-wechat-profile'
+
+/**
+ * Stands in for the WeChat app: the sandbox's bridge page, laid over the app, lets the
+ * developer pick a WeChat identity and posts its profile back. Only a message from that very
+ * frame and the bridge's origin counts, since the profile carries an access token.
+ */
+export function createDevBridgeLogin(bridgeUrl: string, doc: Document = document): WechatLogin {
+  const bridgeOrigin = new URL(bridgeUrl).origin
+  let last: WechatProfile | null = null
+
+  function authorize(): Promise<boolean> {
+    last = null
+    const win = doc.defaultView
+    if (!win) return Promise.resolve(false)
+    return new Promise((resolve) => {
+      const overlay = doc.createElement('div')
+      overlay.setAttribute('role', 'dialog')
+      overlay.setAttribute('aria-label', '微信授权')
+      overlay.style.cssText = 'position:fixed;inset:0;z-index:3000;display:flex;flex-direction:column;background:#ededed'
+      const bar = doc.createElement('div')
+      bar.style.cssText = 'display:flex;align-items:center;justify-content:space-between;height:44px;padding:0 12px;background:#2aae67;color:#fff;font-size:15px'
+      bar.textContent = '微信授权（开发）'
+      const cancel = doc.createElement('button')
+      cancel.type = 'button'
+      cancel.textContent = '取消'
+      cancel.style.cssText = 'border:0;background:transparent;color:#fff;font-size:15px;padding:8px'
+      bar.appendChild(cancel)
+      const frame = doc.createElement('iframe')
+      frame.title = '微信授权'
+      frame.style.cssText = 'flex:1;width:100%;border:0;background:#fff'
+      frame.src = `${bridgeUrl.replace(/\/+$/, '')}/__dev/wechat?origin=${encodeURIComponent(win.location.origin)}`
+      overlay.append(bar, frame)
+
+      const finish = (granted: boolean) => {
+        win.removeEventListener('message', onMessage)
+        overlay.remove()
+        resolve(granted)
+      }
+      const onMessage = (event: MessageEvent) => {
+        if (event.origin !== bridgeOrigin || event.source !== frame.contentWindow) return
+        const data: unknown = event.data
+        if (!isRecord(data) || data.type !== bridgeMessage || !isRecord(data.profile)) return
+        last = data.profile
+        finish(true)
+      }
+      win.addEventListener('message', onMessage)
+      cancel.addEventListener('click', () => finish(false))
+      doc.body.appendChild(overlay)
+    })
+  }
+
+  return {
+    services: async () => [wechatService],
+    authorize,
+    profile: () => (last ? Promise.resolve(last) : Promise.reject(new Error('no WeChat authorisation'))),
+  }
+}
+
+// Choice
+
+/** The WeChat sign-in of this build on this platform. */
+export function wechatLoginFor(kind: PlatformKind): WechatLogin {
+  // The phone shells carry no WeChat SDK plugin yet: there, as on the web, WeChat is not offered.
+  if (kind === 'web' && settings.devWechatBridge) {
+    try {
+      return createDevBridgeLogin(settings.devWechatBridge)
+    } catch {
+      return wechatNotOffered
+    }
+  }
+  return wechatNotOffered
+}
+
+// Test double
+
+export interface FakeWechatLogin extends WechatLogin {
+  calls: string[]
+  /** What the next answers are; an Error rejects. */
+  results: {
+    services: string[] | Error
+    authorize: boolean | Error
+    profile: WechatProfile | Error
+  }
+}
+
+export function createFakeWechatLogin(results: Partial<FakeWechatLogin['results']> = {}): FakeWechatLogin {
+  const fake: FakeWechatLogin = {
+    calls: [],
+    results: { services: [wechatService], authorize: true, profile: { openid: 'wx-1', access_token: 'grant' }, ...results },
+    async services() {
+      fake.calls.push('services')
+      const value = fake.results.services
+      if (value instanceof Error) throw value
+      return value
+    },
+    async authorize() {
+      fake.calls.push('authorize')
+      const value = fake.results.authorize
+      if (value instanceof Error) throw value
+      return value
+    },
+    async profile() {
+      fake.calls.push('profile')
+      const value = fake.results.profile
+      if (value instanceof Error) throw value
+      return value
+    },
+  }
+  return fake
+}

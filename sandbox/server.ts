@@ -90,6 +90,15 @@ export function createSandbox(options: SandboxOptions = {}): Sandbox {
       onError: (cc) => cc.json({ code: 1, msg: upload ? '图片不能超过5MB' : '请求内容过大', data: null }),
     })(c, next)
   })
+  // development controls and flow choices change state without a session: a browser may send
+  // them only from the app or from the sandbox's own pages, never from another site
+  app.use('*', async (c, next) => {
+    const guarded = c.req.path.startsWith('/__dev/') || c.req.path.startsWith('/flow/')
+    const origin = c.req.header('origin')
+    if (!guarded || c.req.method === 'GET' || c.req.method === 'OPTIONS' || origin === undefined) return next()
+    if (isAllowedOrigin(origin) || origin === new URL(ctx.publicUrl).origin) return next()
+    return c.json({ ok: false, error: 'origin not allowed' }, 403)
+  })
   app.use('*', faults.middleware((path) => api.paths.has(path)))
   // due money effects are applied before, and the state written after, every request
   app.use('*', async (c, next) => {

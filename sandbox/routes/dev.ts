@@ -59,9 +59,14 @@ function applyFlags(user: UserRow, body: Json): string | null {
     user.real.idcard = idcard
   }
   // a verified account needs something to show as its verified identity
-  if (user.shiming > 0 && !user.real.name) user.real = { ...user.real, name: '测试用户', idcard: '320102198808084569', updatetime: '2026-12-01' }
-  if (user.shiming === 2 && !user.real.company_name) {
-    user.real = { ...user.real, company_name: 'Quorvel测试科技有限公司', canada: '91310000MA1K000A1B' }
+  if (user.shiming > 0) {
+    user.real.name ||= '测试用户'
+    user.real.idcard ||= '320102198808084569'
+    user.real.updatetime ||= '2026-12-01'
+  }
+  if (user.shiming === 2) {
+    user.real.company_name ||= 'Quorvel测试科技有限公司'
+    user.real.canada ||= '91310000MA1K000A1B'
   }
   return null
 }

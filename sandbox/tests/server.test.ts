@@ -106,6 +106,19 @@ describe('the listening server', () => {
     if (allowed) expect(res.headers.get('access-control-allow-headers')?.toLowerCase()).toContain('authorization')
   })
 
+  it.each([
+    { origin: 'https://elsewhere.example', status: 403 },
+    { origin: 'null', status: 403 },
+    { origin: 'http://localhost:5173', status: 200 },
+    { origin: 'http://127.0.0.1:8787', status: 200 },
+  ])('takes development controls and flow choices from $origin with $status', async ({ origin, status }) => {
+    const sb = createSandbox({ log: () => {} })
+    const reset = await sb.app.request('/__dev/reset', { method: 'POST', headers: { Origin: origin, 'Content-Type': 'text/plain' } })
+    expect(reset.status).toBe(status)
+    const choice = await sb.app.request('/flow/sign/result', { method: 'POST', body: '{}', headers: { Origin: origin } })
+    expect(choice.status).toBe(status)
+  })
+
   it('lets the app origins frame the web-flow pages, with scripts only by nonce', async () => {
     const sb = createSandbox({ log: () => {}, origins: ['https://demo.example'] })
     const res = await sb.app.request('/web/zizhi')

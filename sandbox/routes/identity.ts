@@ -1,7 +1,7 @@
 // Identity: personal real-name verification and the commitment letter (both run as web
 // flows served by the sandbox), the result report, enterprise verification and uploads.
 
-import { existsSync, mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs'
+import { existsSync, mkdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import type { Context, Hono } from 'hono'
 import { ok, refuse, type Answer, type Api } from '../api'
@@ -109,7 +109,10 @@ function storeUpload(ctx: SandboxContext, user: UserRow, bytes: Buffer, mime: st
     const keep = new Set([user.real.canada_img, user.real.xuke_img].map((p) => p.replace('/uploads/', '')))
     const drop = new Set(mine.slice(0, mine.length - UPLOADS_PER_USER).filter((u) => !keep.has(u.name)).map((u) => u.name))
     state.uploads = state.uploads.filter((u) => !drop.has(u.name))
-    for (const n of drop) ctx.memory.uploads.delete(n)
+    for (const n of drop) {
+      ctx.memory.uploads.delete(n)
+      if (dir) rmSync(join(dir, n), { force: true })
+    }
   }
   ctx.store.touch()
   return name
@@ -231,14 +234,15 @@ export function registerIdentity(api: Api, app: Hono, ctx: SandboxContext): void
     const company = text(req.body, 'company_name', { label: '企业名称', max: 50, min: 2 })
     const credit = text(req.body, 'canada', { label: '企业信用代码', max: 18 }).toUpperCase()
     if (!validCreditCode(credit)) return refuse('统一社会信用代码格式不正确')
-    const own = (key: string, missing: string) => {
+    // a picture counts only when it is an upload of this very account
+    const ownUpload = (key: string) => {
       const name = uploadName(text(req.body, key, { label: '图片', max: 300, optional: true }))
       const row = name ? store.state.uploads.find((u) => u.name === name && u.userId === user.id) : undefined
-      return row ? `/uploads/${row.name}` : missing
+      return row ? `/uploads/${row.name}` : ''
     }
-    const licence = own('canada_img', '')
+    const licence = ownUpload('canada_img')
     if (!licence) return refuse('请上传营业执照')
-    const permit = own('xuke_img', '')
+    const permit = ownUpload('xuke_img')
     if (!permit) return refuse('请上传开户许可证')
     user.real = { ...user.real, company_name: company, canada: credit, canada_img: licence, xuke_img: permit, remarks: '' }
     user.shiming = 3

@@ -143,10 +143,10 @@ export interface Paging {
   pageSize: number
 }
 
-export function readPaging(body: Body, names: { page: string; size: string } = { page: 'pageNo', size: 'pageSize' }): Paging {
+export function readPaging(body: Body, names = { page: 'pageNo', size: 'pageSize' }, defaultSize = 10): Paging {
   return {
     pageNo: int(body, names.page, { label: '页码', min: 1, max: 100_000, fallback: 1 }),
-    pageSize: int(body, names.size, { label: '每页条数', min: 1, max: 100, fallback: 10 }),
+    pageSize: int(body, names.size, { label: '每页条数', min: 1, max: 100, fallback: defaultSize }),
   }
 }
 

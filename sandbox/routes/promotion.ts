@@ -32,7 +32,7 @@ export function registerPromotion(api: Api, ctx: SandboxContext): void {
 
   // success is code 1 here
   api.auth('POST', '/getSubordinateList', (req) => {
-    const { pageNo, pageSize } = readPaging(req.body, { page: 'page', size: 'limit' })
+    const { pageNo, pageSize } = readPaging(req.body, { page: 'page', size: 'limit' }, 20)
     const invitees = ctx.store.state.users
       .filter((u) => u.inviterId === req.user.id)
       .sort((a, b) => b.createdAt - a.createdAt || b.id - a.id)

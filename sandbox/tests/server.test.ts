@@ -63,6 +63,18 @@ describe('faults on request', () => {
   })
 })
 
+describe('the development clock', () => {
+  it('moves time forward so that processing and withdrawals catch up', async () => {
+    const f = fixture()
+    const token = await f.login()
+    await f.call('/tocard', { cardtype: 101, cardprice: 100, type: 0, cardno: ['8100123400000001'], cardpsw: ['1234567800000011'] }, { token })
+    await f.call('/withdraw', { type: 'alipay', moneyoff: '100.13', bank_id: 1 }, { token })
+    expect((await f.call('/__dev/clock', { advanceMs: 2000 })).json).toMatchObject({ ok: true, now: f.now() + 2000 })
+    expect(f.data<{ money: string }>(await f.call('/mindex', undefined, { token })).money).toBe('1384.50')
+    expect((await f.call('/__dev/clock', { advanceMs: -5 })).status).toBe(400)
+  })
+})
+
 describe('the listening server', () => {
   let running: RunningSandbox | undefined
   afterEach(async () => {

@@ -2,6 +2,7 @@
 // with zlib, so nothing comes from outside and nothing needs a font.
 
 import { deflateSync } from 'node:zlib'
+import QRCode from 'qrcode'
 import { CATEGORIES, KINDS } from './seed'
 
 type Rgb = [number, number, number]
@@ -129,6 +130,21 @@ function avatar(): Buffer {
   })
 }
 
+/** A real QR code (the customer-service picture of the contact sheet), 8 px per module. */
+function qrPicture(text: string): Buffer {
+  const { modules } = QRCode.create(text, { errorCorrectionLevel: 'M' })
+  const scale = 8
+  const quiet = 4
+  const side = (modules.size + 2 * quiet) * scale
+  const BLACK: Rgb = [0, 0, 0]
+  return encodePng(side, side, (x, y) => {
+    const col = Math.floor(x / scale) - quiet
+    const row = Math.floor(y / scale) - quiet
+    const inside = col >= 0 && row >= 0 && col < modules.size && row < modules.size
+    return inside && modules.get(row, col) ? BLACK : WHITE
+  })
+}
+
 function solidMark(color: string, size: number): Buffer {
   const c = hex(color)
   return encodePng(size, size, (x, y) => ((x - size / 2) ** 2 + (y - size / 2) ** 2 < (size / 2 - 2) ** 2 ? c : WHITE))
@@ -145,6 +161,8 @@ const MAKERS: Record<string, () => Buffer> = {
   'bank.png': () => solidMark('#e54d42', 64),
   'weixin.png': () => solidMark('#07c160', 64),
   'default-card.png': () => cardIcon('#8c8c8c', 120),
+  'notice.png': () => solidMark('#ff9700', 48),
+  'service-qr.png': () => qrPicture('Quorvel在线客服（沙盒）'),
 }
 for (const c of CATEGORIES) {
   MAKERS[`category-${c.cid}.png`] = () => cardIcon(c.color, 120)

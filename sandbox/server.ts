@@ -54,7 +54,7 @@ export function createSandbox(options: SandboxOptions = {}): Sandbox {
   let clockOffset = 0
   const now = () => baseNow() + clockOffset
   const log = options.log ?? ((line: string) => console.info(line))
-  const store = Store.open(() => seedState(now()), options.dataFile)
+  const store = Store.open(() => seedState(now()), options.dataFile, log)
   const memory = new Memory()
   const ctx: SandboxContext = {
     store,

@@ -189,15 +189,20 @@ export class Store {
     this.state = initial
   }
 
-  /** Loads the file when it holds a state of this version, else keeps the given seed. */
-  static open(seed: () => State, file?: string): Store {
+  /**
+   * Loads the file when it holds a state of this version, else starts from the seed. A file
+   * that cannot be used is kept aside under `.unreadable`, never overwritten.
+   */
+  static open(seed: () => State, file?: string, log: (line: string) => void = () => {}): Store {
     if (file && existsSync(file)) {
       try {
         const parsed = JSON.parse(readFileSync(file, 'utf8')) as State
         if (parsed && parsed.version === 1 && Array.isArray(parsed.users)) return new Store(parsed, file)
       } catch {
-        // an unreadable file is replaced by the seed below rather than crashing the sandbox
+        // falls through to the seed
       }
+      renameSync(file, `${file}.unreadable`)
+      log(`[sandbox] ${file} 无法读取，已另存为 ${file}.unreadable，使用初始数据`)
     }
     const store = new Store(seed(), file)
     store.touch()
@@ -217,13 +222,16 @@ export class Store {
   /** Writes the state when something changed: temp file, then rename, so a crash never leaves half a file. */
   flush(): void {
     if (!this.dirty) return
-    this.dirty = false
-    if (!this.file) return
+    if (!this.file) {
+      this.dirty = false
+      return
+    }
     mkdirSync(dirname(this.file), { recursive: true })
     const tmp = `${this.file}.${process.pid}.tmp`
-    writeFileSync(tmp, JSON.stringify(this.state))
     try {
+      writeFileSync(tmp, JSON.stringify(this.state))
       renameSync(tmp, this.file)
+      this.dirty = false
     } catch (err) {
       try { unlinkSync(tmp) } catch { /* already gone */ }
       throw err

@@ -169,12 +169,13 @@ describe('the data file', () => {
     expect(existsSync(dataFile)).toBe(true)
   })
 
-  it('starts from the seed when the file cannot be read', async () => {
+  it('starts from the seed when the file cannot be read, keeping the file aside', async () => {
     dir = mkdtempSync(join(tmpdir(), 'sandbox-'))
     const dataFile = join(dir, 'state.json')
     writeFileSync(dataFile, '{ not json')
     const f = fixture({ dataFile })
     expect((await f.call('/login', { username: DEMO.mobile, password: DEMO.password, type: 1, yzm: '' })).json.code).toBe(1)
+    expect(readFileSync(`${dataFile}.unreadable`, 'utf8')).toBe('{ not json')
   })
 })
 

@@ -245,6 +245,30 @@ describe('the card kinds answer', () => {
     expect(env.ctx.navCalls.map((c) => c.url)).toEqual(toasts[0] === '请登录后再操作' ? ['/pages/login/login'] : [])
   })
 
+  it('kinds refused for want of a sign-in are asked again on the first signed-in show', async () => {
+    const env = setup({ cid: '10', typeid: '3' }, false)
+    env.ctx.server.on('/getCardLists', answer(-1))
+    env.page.onLoad({ cid: '10', typeid: '3' })
+    env.page.onShow()
+    await settle()
+    env.page.onHide()
+    env.page.onShow()
+    expect(env.ctx.server.callsTo('/getCardLists')).toHaveLength(2)
+    vi.advanceTimersByTime(1100)
+    // the load asks twice; the login page is sent once
+    expect(env.ctx.navCalls.map((c) => c.url)).toEqual(['/pages/login/login'])
+    serve(env.ctx)
+    env.ctx.app.setAuthCode('T')
+    env.page.onHide()
+    env.page.onShow()
+    await settle()
+    expect(env.ctx.server.callsTo('/getCardLists')).toHaveLength(3)
+    expect(env.state.cardtitle).toBe('卡10')
+    env.page.onHide()
+    env.page.onShow()
+    expect(env.ctx.server.callsTo('/getCardLists')).toHaveLength(3)
+  })
+
   it('a failed category list leaves the page empty and quiet', async () => {
     const env = setup()
     env.ctx.server.on('/index', answer(1, { navlist }))

@@ -197,6 +197,10 @@ export function createCardPage(ctx: PageCtx) {
   let routeCid = ''
   const timers = new Set<ReturnType<typeof setTimeout>>()
   let faceTimeSeq = 0
+  /** The card kinds were refused for want of a sign-in; the next signed-in show asks again. */
+  let kindsRefused = false
+  /** The login page is on its way; the load's two card-kind requests must not send it twice. */
+  let signInAsked = false
 
   function later(ms: number, run: () => void) {
     const timer = setTimeout(() => {
@@ -215,6 +219,12 @@ export function createCardPage(ctx: PageCtx) {
 
   function toast(text: string) {
     ui.toast(text, { position: 'bottom', icon: 'none' })
+  }
+
+  function askSignIn() {
+    if (signInAsked) return
+    signInAsked = true
+    app.showMsg('请登录后再操作', loginPath)
   }
 
   // Selection: categories and card kinds
@@ -246,9 +256,13 @@ export function createCardPage(ctx: PageCtx) {
       toast('链接失败')
       return
     }
-    if (result.answer.code === -1) app.showMsg('请登录后再操作', loginPath)
+    if (result.answer.code === -1) {
+      kindsRefused = true
+      askSignIn()
+    }
     const data = result.answer.data
     if (!Array.isArray(data)) return
+    kindsRefused = false
     // The category changed while this list was on its way: the newer request answers for it.
     if (!sameValue(cid, state.idtype)) return
     state.cardlist = sortKinds(asRecords(data).map(readKind))
@@ -371,9 +385,10 @@ export function createCardPage(ctx: PageCtx) {
     }
   }
 
-  function restoreSelection() {
+  /** Applies and removes a saved selection; true when that asked for the card kinds. */
+  function restoreSelection(): boolean {
     const saved = readStoredSelection(store.get('cardRecycleState'))
-    if (!saved) return
+    if (!saved) return false
     store.remove('cardRecycleState')
     state.modalName = modalNames.includes(saved.modalName as ModalName) ? (saved.modalName as ModalName) : null
     state.cardid = saved.cardid ?? 0
@@ -381,7 +396,9 @@ export function createCardPage(ctx: PageCtx) {
     state.moneyid = moneyid === '' || moneyid === null || moneyid === undefined || toInt(moneyid, -1) < 0 ? null : toInt(moneyid)
     state.idtype = saved.idtype ?? 0
     state.TabCur = toInt(saved.TabCur) === 1 ? 1 : 0
-    if (toInt(state.cardid) > 0) void loadCardKinds()
+    if (toInt(state.cardid) <= 0) return false
+    void loadCardKinds()
+    return true
   }
 
   // Entry
@@ -440,7 +457,7 @@ export function createCardPage(ctx: PageCtx) {
       return
     }
     const { answer } = result
-    if (answer.code === -1) app.showMsg('请登录后再操作', loginPath)
+    if (answer.code === -1) askSignIn()
     else if (answer.code === 1) app.showMsg(answer.msg)
     else if (answer.code === 0) state.textareaBValue = asText(answer.msg)
     else if (answer.code === 3) {
@@ -481,7 +498,7 @@ export function createCardPage(ctx: PageCtx) {
     const { answer } = result
     switch (answer.code) {
       case -1:
-        app.showMsg('请登录后再操作', loginPath)
+        askSignIn()
         break
       case -3:
         state.modalName = 'renzheng'
@@ -579,8 +596,11 @@ export function createCardPage(ctx: PageCtx) {
   }
 
   function onShow() {
+    signInAsked = false
     signing.reset()
-    restoreSelection()
+    const asked = restoreSelection()
+    // Back from signing in after the kinds were refused: the page would otherwise stay empty.
+    if (!asked && kindsRefused && app.getAuthCode()) void loadCardKinds()
   }
 
   function onHide() {

@@ -4,14 +4,20 @@
 
 import type { SandboxContext } from './context'
 import type { CardRow, OrderRow, UserRow, WithdrawalRow } from './state'
-import { FAIL_REMARK, OK_REMARK, PROMOTION, cardSucceeds, kindById, settleAmount } from './seed'
+import { FAIL_REMARK, OK_REMARK, PROMOTION, cardNeedsReview, cardSucceeds, kindById, settleAmount } from './seed'
 import { dec, money2, stamp } from './util'
 
-/** Card states as the order detail shows them: 0 waiting, 1 processing, 2 success, 3 failure. */
-export function cardStatus(card: CardRow, now: number): 0 | 1 | 2 | 3 {
+/** Card states as the order detail shows them: 0 waiting, 1 processing, 4 manual review, 2 success, 3 failure. */
+export function cardStatus(card: CardRow, now: number): 0 | 1 | 2 | 3 | 4 {
   if (now < card.startAt) return 0
   if (now < card.doneAt) return 1
+  if (card.reviewUntil && now < card.reviewUntil) return 4
   return card.ok ? 2 : 3
+}
+
+/** When the card reaches its final state. */
+export function finishedAt(card: CardRow): number {
+  return card.reviewUntil || card.doneAt
 }
 
 /** Withdrawal states: 0 submitted, 1 processing, 2 paid, 3 failed and refunded. */
@@ -38,7 +44,7 @@ export function book(ctx: SandboxContext, user: UserRow, at: number, price: stri
   store.touch()
 }
 
-/** Card i of an order starts when card i-1 is done; after the tenth card they run side by side. */
+/** Card i of an order starts when card i-1 is done; after the tenth card they run side by side. A card held for review waits two more steps. */
 export function createOrder(
   ctx: SandboxContext,
   user: UserRow,
@@ -54,6 +60,7 @@ export function createOrder(
   const order: OrderRow = { batchno, userId: user.id, kindId, faceValue, createdAt: now, cardIds: [] }
   cards.forEach((c, i) => {
     const slot = Math.min(i, 9)
+    const doneAt = now + (slot + 1) * step
     const card: CardRow = {
       id: store.nextId('card'),
       batchno,
@@ -64,7 +71,8 @@ export function createOrder(
       cardCode: c.code,
       faceValue,
       startAt: now + slot * step,
-      doneAt: now + (slot + 1) * step,
+      doneAt,
+      ...(cardNeedsReview(c.key) ? { reviewUntil: doneAt + 2 * step } : {}),
       ok: cardSucceeds(c.key),
       settleAmt: '0.00',
       amount: '0.00',
@@ -93,7 +101,8 @@ export function advance(ctx: SandboxContext): void {
   const { state } = ctx.store
   const due: Due[] = []
   for (const card of state.cards) {
-    if (!card.settled && card.doneAt <= now) due.push({ at: card.doneAt, order: card.id, apply: () => settleCard(ctx, card) })
+    const at = finishedAt(card)
+    if (!card.settled && at <= now) due.push({ at, order: card.id, apply: () => settleCard(ctx, card) })
   }
   for (const w of state.withdrawals) {
     if (!w.finalized && w.doneAt <= now) due.push({ at: w.doneAt, order: 1e12, apply: () => finishWithdrawal(ctx, w) })
@@ -116,7 +125,7 @@ function settleCard(ctx: SandboxContext, card: CardRow): void {
   card.settleAmt = money2(card.faceValue)
   card.amount = settleAmount(kind, card.faceValue)
   card.remarks = OK_REMARK
-  book(ctx, user, card.doneAt, card.amount, '卡券回收', `${kind.title} ${card.faceValue}元 回收成功`, card.batchno)
+  book(ctx, user, finishedAt(card), card.amount, '卡券回收', `${kind.title} ${card.faceValue}元 回收成功`, card.batchno)
   user.recycled = money2(dec(user.recycled).plus(card.amount))
   payCommission(ctx, user, card)
 }
@@ -130,7 +139,7 @@ function payCommission(ctx: SandboxContext, user: UserRow, card: CardRow): void 
   if (!rate) return
   const share = money2(dec(card.amount).times(rate).div(100))
   if (dec(share).lte(0)) return
-  book(ctx, inviter, card.doneAt, share, '推广佣金', `下级${user.shopid}回收返佣`, card.batchno)
+  book(ctx, inviter, finishedAt(card), share, '推广佣金', `下级${user.shopid}回收返佣`, card.batchno)
   inviter.yongjin = money2(dec(inviter.yongjin).plus(share))
   user.yongPaid = money2(dec(user.yongPaid).plus(share))
 }

@@ -356,6 +356,13 @@ export function cardSucceeds(cardKey: string): boolean {
   return !cardKey.endsWith('0')
 }
 
+/** A card whose password ends in "9" is held for manual review before it succeeds. */
+export function cardNeedsReview(cardKey: string): boolean {
+  return cardKey.endsWith('9')
+}
+
+export const REVIEW_REMARK = '人工审核中，请耐心等待'
+
 export const FAIL_REMARK = '卡密错误或已被使用'
 export const OK_REMARK = '处理成功'
 

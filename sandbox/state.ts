@@ -80,6 +80,8 @@ export interface CardRow {
   faceValue: string
   startAt: number
   doneAt: number
+  /** set for a card held for manual review after processing: when the review ends */
+  reviewUntil?: number
   ok: boolean
   /** filled when the card is settled */
   settleAmt: string

@@ -3,7 +3,7 @@
 import { ok, refuse, type Api } from '../api'
 import { abs, type SandboxContext } from '../context'
 import { BANNERS, CATEGORIES, HOT_KIND_IDS, KINDS, NOTICES, kindById, maxDiscount, type KindDef } from '../seed'
-import { cardStatus } from '../processing'
+import { cardStatus, finishedAt } from '../processing'
 import { dec, durationText, maskShopid } from '../util'
 import { int, text } from '../validate'
 
@@ -84,7 +84,7 @@ export function registerCatalogue(api: Api, ctx: SandboxContext): void {
     const { state } = ctx.store
     const real = state.cards
       .filter((c) => cardStatus(c, now) === 2 && c.settled)
-      .sort((a, b) => b.doneAt - a.doneAt)
+      .sort((a, b) => finishedAt(b) - finishedAt(a))
       .slice(0, 10)
       .map((c) => ({
         shopid: maskShopid(ctx.store.user(c.userId)?.shopid ?? ''),
@@ -121,10 +121,10 @@ export function registerCatalogue(api: Api, ctx: SandboxContext): void {
     const { state } = ctx.store
     const last = state.cards
       .filter((c) => ids.has(c.kindId) && cardStatus(c, now) === 2 && dec(c.faceValue).eq(face))
-      .sort((a, b) => b.doneAt - a.doneAt)[0]
+      .sort((a, b) => finishedAt(b) - finishedAt(a))[0]
     if (last) {
       const order = state.orders.find((o) => o.batchno === last.batchno)
-      return { code: 1, msg: '成功', data: null, time: durationText(last.doneAt - (order?.createdAt ?? last.startAt)) }
+      return { code: 1, msg: '成功', data: null, time: durationText(finishedAt(last) - (order?.createdAt ?? last.startAt)) }
     }
     // no recycling of that value yet: a stable figure per kind and value
     const seed = kinds[0].id * 7 + Math.round(Number(face))

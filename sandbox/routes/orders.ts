@@ -3,8 +3,8 @@
 
 import { ok, pageOf, readPaging, refuse, type Answer, type Api } from '../api'
 import type { SandboxContext } from '../context'
-import { cardStatus, createOrder } from '../processing'
-import { kindById, kindByTypeid, orderRate, type KindDef } from '../seed'
+import { cardStatus, createOrder, finishedAt } from '../processing'
+import { REVIEW_REMARK, kindById, kindByTypeid, orderRate, type KindDef } from '../seed'
 import type { CardRow, OrderRow, UserRow } from '../state'
 import { dec, decimals, formatDay, formatTime, money2, parseAmount, startOfDay } from '../util'
 import { fail, int, text, textList, type Body } from '../validate'
@@ -166,7 +166,7 @@ function cardItem(ctx: SandboxContext, order: OrderRow, card: CardRow) {
   const now = ctx.now()
   const kind = kindById(card.kindId)
   const status = cardStatus(card, now)
-  const finished = status >= 2
+  const finished = status === 2 || status === 3
   return {
     id: card.id,
     bsLei: kind ? { id: kind.id, cid: kind.cid, title: kind.title } : null,
@@ -176,8 +176,8 @@ function cardItem(ctx: SandboxContext, order: OrderRow, card: CardRow) {
     feilv: kind ? orderRate(kind, order.faceValue) : '0',
     card_no: card.cardNo,
     card_key: card.cardKey,
-    remarks: finished ? card.remarks : '',
-    chulitime: finished ? formatTime(card.doneAt) : '',
+    remarks: finished ? card.remarks : status === 4 ? REVIEW_REMARK : '',
+    chulitime: finished ? formatTime(finishedAt(card)) : status === 4 ? formatTime(card.doneAt) : '',
     create_time: formatTime(order.createdAt),
   }
 }
@@ -274,7 +274,7 @@ export function registerOrders(api: Api, ctx: SandboxContext): void {
     const cards = cardsOf(ctx, order)
     const wanted = cards.filter((c) => {
       const s = cardStatus(c, now)
-      return status === 0 || (status === 1 ? s === 2 : status === 2 ? s < 2 : s === 3)
+      return status === 0 || (status === 1 ? s === 2 : status === 2 ? s < 2 || s === 4 : s === 3)
     })
     const summary = orderSummary(ctx, order, cards)
     return ok({

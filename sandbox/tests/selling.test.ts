@@ -191,6 +191,25 @@ describe('an order as the clock passes', () => {
     expect((await f.call('/latestOrderTime?mianzhi=100&class=hf_yt')).json.time).toBe('2秒')
   })
 
+  it('holds a card whose password ends in 9 for review, then settles it', async () => {
+    const f = await setup()
+    const orderno = f.data<{ orderno: string }>(await f.call('/tocard', card(n16(1), p16(1, 9)), { token: f.token })).orderno
+    const seen: unknown[] = []
+    for (let i = 0; i < 4; i++) {
+      const d = await detail(f, f.token, orderno)
+      seen.push([d.data.data[0].status, d.loadnum, d.data.data[0].remarks, await balance(f, f.token)])
+      f.advance(1000)
+    }
+    expect(seen).toEqual([
+      [1, 1, '', '1288.50'],
+      [4, 1, '人工审核中，请耐心等待', '1288.50'],
+      [4, 1, '人工审核中，请耐心等待', '1288.50'],
+      [2, 0, '处理成功', '1384.50'],
+    ])
+    expect((await detail(f, f.token, orderno, 2)).data.data).toHaveLength(0)
+    expect((await detail(f, f.token, orderno, 1)).data.data[0]).toMatchObject({ chulitime: '2026-12-23 12:00:03' })
+  })
+
   it.each([
     { body: { cardtype: 102, cardprice: '88.8', type: 0, cardpsw: ['12345678901234567891'] }, amount: '81.70', feilv: '9.2', after: '1370.20' },
     { body: { cardtype: 401, cardprice: 50, type: 0, cardpsw: ['AB12cd34EF56gh78'] }, amount: '45.00', feilv: '9', after: '1333.50' },

@@ -70,4 +70,14 @@ describe('WeChat sign-in on the web', () => {
     await expect(login.profile()).rejects.toThrow()
     expect(document.querySelector('[role="dialog"]')).toBeNull()
   })
+
+  it('closing the page that asked takes the overlay away and answers false', async () => {
+    const login = createDevBridgeLogin(bridge)
+    const granted = login.authorize()
+    login.cancel?.()
+    expect(await granted).toBe(false)
+    expect(document.querySelector('[role="dialog"]')).toBeNull()
+    post(frameWindow, bridge, { type: 'sandbox-wechat-profile', profile })
+    await expect(login.profile()).rejects.toThrow()
+  })
 })

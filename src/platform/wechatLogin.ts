@@ -16,6 +16,8 @@ export interface WechatLogin {
   authorize(): Promise<boolean>
   /** The profile of the user who just authorised. Rejects when there is none. */
   profile(): Promise<WechatProfile>
+  /** Gives up an authorisation under way (the page that asked is closed); it then answers false. */
+  cancel?(): void
 }
 
 export const wechatService = 'weixin'
@@ -39,8 +41,10 @@ const bridgeMessage = 'sandbox-wechat-profile'
 export function createDevBridgeLogin(bridgeUrl: string, doc: Document = document): WechatLogin {
   const bridgeOrigin = new URL(bridgeUrl).origin
   let last: WechatProfile | null = null
+  let abandon: (() => void) | null = null
 
   function authorize(): Promise<boolean> {
+    abandon?.()
     last = null
     const win = doc.defaultView
     if (!win) return Promise.resolve(false)
@@ -64,10 +68,12 @@ export function createDevBridgeLogin(bridgeUrl: string, doc: Document = document
       overlay.append(bar, frame)
 
       const finish = (granted: boolean) => {
+        abandon = null
         win.removeEventListener('message', onMessage)
         overlay.remove()
         resolve(granted)
       }
+      abandon = () => finish(false)
       const onMessage = (event: MessageEvent) => {
         if (event.origin !== bridgeOrigin || event.source !== frame.contentWindow) return
         const data: unknown = event.data
@@ -85,6 +91,7 @@ export function createDevBridgeLogin(bridgeUrl: string, doc: Document = document
     services: async () => [wechatService],
     authorize,
     profile: () => (last ? Promise.resolve(last) : Promise.reject(new Error('no WeChat authorisation'))),
+    cancel: () => abandon?.(),
   }
 }
 

@@ -59,6 +59,20 @@ describe('asking the phone', () => {
     expect(ctx.ui.toasts()).toEqual(['请先安装微信'])
   })
 
+  it('closing the page while WeChat is asking gives the authorisation up and sends nothing', async () => {
+    const env = setup()
+    let answerAuthorize: (granted: boolean) => void = () => undefined
+    env.wechat.authorize = () => new Promise((resolve) => (answerAuthorize = resolve))
+    const cancel = vi.fn(() => answerAuthorize(false))
+    env.wechat.cancel = cancel
+    await open(env)
+    env.page.onUnload()
+    await settle()
+    expect(cancel).toHaveBeenCalledOnce()
+    expect(env.ctx.ui.events).toEqual([])
+    expect(env.ctx.server.calls).toEqual([])
+  })
+
   it('a retry runs the whole sign-in again', async () => {
     const env = setup({ authorize: false })
     await open(env)

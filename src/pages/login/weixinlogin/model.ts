@@ -69,7 +69,7 @@ export function createWeixinloginPage(ctx: PageCtx, wechat: WechatLogin) {
 
     // The app object answers the user itself and tells this page nothing: when no next page
     // has covered this one a while later, the sign-in did not go through and a retry is offered.
-    await ctx.app.appwxlogin(profile)
+    await ctx.app.appwxlogin(profile).catch(() => undefined)
     clearTimeout(settleTimer)
     settleTimer = setTimeout(() => {
       running = false
@@ -102,6 +102,8 @@ export function createWeixinloginPage(ctx: PageCtx, wechat: WechatLogin) {
   function onUnload() {
     unloaded = true
     clearTimeout(settleTimer)
+    // An authorisation still open (the WeChat sheet over the app) goes with the page.
+    wechat.cancel?.()
   }
 
   return { state, retry, onLoad, onShow, onHide, onUnload }

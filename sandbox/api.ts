@@ -85,7 +85,7 @@ export class Api {
   ) {}
 
   open(method: 'GET' | 'POST', path: string, handler: (req: Req) => Answer | Promise<Answer>, options: RouteOptions = {}): void {
-    this.route(method, path, false, handler as (req: Req) => Answer | Promise<Answer>, options)
+    this.route(method, path, false, handler, options)
   }
 
   auth(method: 'GET' | 'POST', path: string, handler: (req: AuthReq) => Answer | Promise<Answer>, options: RouteOptions = {}): void {
@@ -106,18 +106,16 @@ export class Api {
       let answer: Answer
       let status: 200 | 500 = 200
       try {
-        const read = options.raw ? { body: {}, empty: false } : await readBody(c)
-        if (typeof read === 'string') {
+        const token = bearer(c)
+        const user = token ? ctx.sessionUser(token) : undefined
+        const read = needsUser && !user ? undefined : options.raw ? { body: {}, empty: false } : await readBody(c)
+        if (read === undefined) {
+          answer = NOT_SIGNED_IN
+        } else if (typeof read === 'string') {
           answer = refuse(read, refusal)
         } else {
-          const token = bearer(c)
-          const user = token ? ctx.sessionUser(token) : undefined
-          if (needsUser && !user) {
-            answer = NOT_SIGNED_IN
-          } else {
-            const req: Req = { c, body: read.body, bodyEmpty: read.empty, token, user, query: (name) => c.req.query(name) ?? '' }
-            answer = await handler(req)
-          }
+          const req: Req = { c, body: read.body, bodyEmpty: read.empty, token, user, query: (name) => c.req.query(name) ?? '' }
+          answer = await handler(req)
         }
       } catch (err) {
         if (err instanceof BadInput) {

@@ -184,7 +184,6 @@ export function registerIdentity(api: Api, app: Hono, ctx: SandboxContext): void
       if (!flow) return c.json({ ok: false, msg: '链接已失效，请返回App重新发起' })
       if (body.result !== 'success' && body.result !== 'fail') return c.json({ ok: false, msg: '参数错误' })
       finishFlow(ctx, flow, body.result === 'success')
-      store.flush()
       return c.json({ ok: true, orderno: flow.orderno })
     })
   }
@@ -201,7 +200,6 @@ export function registerIdentity(api: Api, app: Hono, ctx: SandboxContext): void
     if (!user) return c.json({ ok: false, msg: '二维码已失效，请返回App重新获取' })
     const added = followOfficialAccount(ctx, user)
     useFollowTicket(ctx, ticket)
-    store.flush()
     return typeof added === 'string' ? c.json({ ok: false, msg: added }) : c.json({ ok: true })
   })
 

@@ -6,13 +6,12 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { AddressInfo } from 'node:net'
 import { startSandbox } from '../sandbox/server'
+import { sandboxSettings } from '../scripts/dev-settings.mjs'
 
 export default async function globalSetup() {
   const sandbox = await startSandbox({ port: 0, processingMs: 300, withdrawalMs: 300, log: () => undefined })
   const outDir = mkdtempSync(join(tmpdir(), 'quorvel-e2e-'))
-  process.env.VITE_API_HOST = sandbox.url
-  process.env.VITE_DEV_WECHAT_BRIDGE = sandbox.url
-  process.env.VITE_SERVICE_QR_IMAGE = `${sandbox.url}/pictures/poster.png`
+  Object.assign(process.env, sandboxSettings(sandbox.url))
   await build({ logLevel: 'warn', build: { outDir, emptyOutDir: true } })
   const server = await preview({ logLevel: 'warn', build: { outDir }, preview: { port: 0, host: '127.0.0.1', strictPort: false } })
   const address = server.httpServer.address() as AddressInfo

@@ -1,6 +1,7 @@
 // Runs the sandbox and the app together for a person to try: `npm start`.
 import { spawn } from 'node:child_process'
 import { createServer } from 'vite'
+import { applySandboxSettings } from './dev-settings.mjs'
 
 const sandboxPort = process.env.SANDBOX_PORT ?? '8787'
 const appPort = Number(process.env.APP_PORT ?? 5173)
@@ -8,16 +9,14 @@ const sandboxUrl = `http://127.0.0.1:${sandboxPort}`
 
 const sandbox = spawn(process.execPath, ['--import', 'tsx', 'sandbox/main.ts'], {
   stdio: 'inherit',
-  env: { ...process.env, SANDBOX_PORT: sandboxPort },
+  env: { ...process.env, SANDBOX_PORT: sandboxPort, SANDBOX_APP_URL: process.env.SANDBOX_APP_URL ?? `http://127.0.0.1:${appPort}/` },
 })
 sandbox.on('exit', (code) => {
   console.error(`sandbox stopped (${code ?? 'signal'})`)
   process.exit(code ?? 1)
 })
 
-process.env.VITE_API_HOST ??= sandboxUrl
-process.env.VITE_DEV_WECHAT_BRIDGE ??= sandboxUrl
-process.env.VITE_SERVICE_QR_IMAGE ??= `${sandboxUrl}/pictures/poster.png`
+applySandboxSettings(sandboxUrl)
 
 const server = await createServer({ server: { host: '127.0.0.1', port: appPort, strictPort: false } })
 await server.listen()

@@ -27,7 +27,7 @@ async function start() {
 
   stack.push(initialUrl(window.location.hash), 'none')
   if (platform.kind === 'web') mirrorInHistory(stack)
-  platform.backAction.onBack(() => stack.back())
+  platform.backAction.onBack(() => stack.back({ byUser: true }))
 
   void launchStep({ api, store })
   const runShowStep = () => showStep(platform.launch.takeLink(), (url) => void stack.push(url))

@@ -46,7 +46,7 @@ export function mirrorInHistory(stack: Stack, history: History = window.history)
     if (stack.entries.length > 1) {
       // The browser already moved back one entry; follow it without moving it again.
       depth -= 1
-      stack.back()
+      stack.back({ byUser: true })
       return
     }
     // Alone on the stack: the address the browser went to becomes the page shown.

@@ -66,6 +66,26 @@ describe('page stack', () => {
     expect(stack.entries).toHaveLength(1)
   })
 
+  it('lets the page know when the user goes back, before it closes', () => {
+    const { stack, log, open } = setup()
+    open('/pages/userinfo/wallet')
+    const bank = stack.push('/pages/userinfo/userbank')
+    stack.attach(bank, { onBack: () => log.push('userbank back'), onUnload: () => log.push('userbank unload') })
+    log.length = 0
+    stack.back({ byUser: true })
+    expect(log).toEqual(['userbank back', 'userbank unload', 'wallet#1 show'])
+  })
+
+  it('closes a page the page itself leaves without the back notice', () => {
+    const { stack } = setup()
+    const calls: string[] = []
+    stack.push('/pages/userinfo/wallet')
+    const bank = stack.push('/pages/userinfo/userbank')
+    stack.attach(bank, { onBack: () => calls.push('back') })
+    stack.back()
+    expect(calls).toEqual([])
+  })
+
   it('does not close the only page', () => {
     const { stack, open } = setup()
     open('/pages/index/index')

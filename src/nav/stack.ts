@@ -10,6 +10,8 @@ export interface PageHooks {
   onShow?(): void
   onHide?(): void
   onUnload?(): void
+  /** The user asked to go back (title bar, system or browser back), before the page closes. */
+  onBack?(): void
 }
 
 type Offer = (...args: never[]) => unknown
@@ -38,8 +40,8 @@ export interface Stack {
   push(url: string, animation?: Animation): PageEntry
   replace(url: string): PageEntry
   relaunch(url: string): PageEntry
-  /** Closes the top page; false when it is the only one. */
-  back(): boolean
+  /** Closes the top page; false when it is the only one. `byUser`: the user's own back action. */
+  back(options?: { byUser?: boolean }): boolean
   /** Called by a page's view as it is created: runs load, then show when the page is in front. */
   attach(entry: PageEntry, hooks: PageHooks): void
   /** The app went to the back or came to the front: the top page hides or shows. */
@@ -124,8 +126,9 @@ export function createStack(): Stack {
       changed('relaunch')
       return entry
     },
-    back() {
+    back(options = {}) {
       if (entries.length <= 1) return false
+      if (options.byUser) stack.top()?.hooks?.onBack?.()
       const old = entries.pop()
       if (old) unload(old)
       show(stack.top())

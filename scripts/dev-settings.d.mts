@@ -1,0 +1,2 @@
+export function sandboxSettings(sandboxUrl: string): Record<string, string>
+export function applySandboxSettings(sandboxUrl: string, env?: NodeJS.ProcessEnv): void

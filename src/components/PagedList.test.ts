@@ -89,8 +89,46 @@ describe('paged list: pages', () => {
 
     expect(list.state.rows.map((row) => row.id)).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9])
     expect(drawnTitles(wrapper)).toEqual(['第1行', '第3行', '第5行', '第7行', '第9行'])
-    // The repeated page was full, so the list goes on.
+    // The page was full and brought new rows, so the list goes on.
     expect(list.state.status).toBe('idle')
+
+    // A page of nothing but listed rows ends the list rather than asking on for ever.
+    void list.loadMore()
+    server.asks[2].answer({ ok: true, rows: rowsOf(5, 5) })
+    await flushPromises()
+    expect(list.state.status).toBe('finished')
+  })
+})
+
+describe('paged list: long lists', () => {
+  it('draws only the rows around the visible part and keeps the room of the others', async () => {
+    const heights = vi.spyOn(HTMLElement.prototype, 'offsetHeight', 'get').mockImplementation(function (this: HTMLElement) {
+      return this.classList.contains('paged-list__row') ? 100 : 0
+    })
+    try {
+      const list = createPagedList<Row>({ fetch: (pageNo) => ({ ok: true, rows: pageNo > 10 ? [] : rowsOf((pageNo - 1) * 5 + 1, 5) }) })
+      const wrapper = mountList(list)
+      const scroller = wrapper.get('.paged-list__scroller').element as HTMLElement
+      Object.defineProperty(scroller, 'clientHeight', { value: 500, configurable: true })
+      await list.reload()
+      for (let page = 2; page <= 10; page++) await list.loadMore()
+      await flushPromises()
+      expect(list.state.rows).toHaveLength(50)
+      // The box and one box above and below it: rows 1 to 11 of 50.
+      expect(drawnTitles(wrapper)).toEqual(rowsOf(1, 11).map((row) => row.title))
+      const box = wrapper.get('.paged-list__rows').element as HTMLElement
+      expect(box.style.paddingBottom).toBe('3900px')
+
+      scroller.scrollTop = 2000
+      await wrapper.get('.paged-list__scroller').trigger('scroll')
+      await new Promise((resolve) => requestAnimationFrame(resolve))
+      await flushPromises()
+      expect(drawnTitles(wrapper)).toEqual(rowsOf(16, 16).map((row) => row.title))
+      expect(box.style.paddingTop).toBe('1500px')
+      expect(box.style.paddingBottom).toBe('1900px')
+    } finally {
+      heights.mockRestore()
+    }
   })
 })
 

@@ -160,12 +160,16 @@ export function createPagedList<T>(options: PagedListOptions<T>): PagedList<T> {
       return
     }
     const page = answer.rows
-    state.rows = markRaw(merged(replacing ? [] : state.rows, page))
+    const base = replacing ? [] : state.rows
+    const rows = merged(base, page)
+    // A later page that only repeats listed rows would have the list ask on and on: it ends here.
+    const repeated = base.length > 0 && page.length > 0 && rows.length === base.length
+    state.rows = markRaw(rows)
     if (replacing) state.startedOver++
     replacing = false
     state.pageNo = pageNo
     state.loaded = true
-    state.status = page.length < state.pageSize ? 'finished' : 'idle'
+    state.status = page.length < state.pageSize || repeated ? 'finished' : 'idle'
   }
 
   function startOver(): Promise<void> {

@@ -104,10 +104,11 @@ export function registerCatalogue(api: Api, ctx: SandboxContext): void {
   })
 
   // Kinds come in the reverse of the catalogue order: the client sorts by sort_number itself.
-  api.auth('POST', '/getCardLists', (req) => {
+  // A signed-out caller gets -1 and still the list, as the client uses the list whatever the code.
+  api.open('POST', '/getCardLists', (req) => {
     const cid = int(req.body, 'cid', { label: '分类', min: 0, max: 1_000_000 })
-    const kinds = KINDS.filter((k) => k.cid === cid).reverse()
-    return ok(kinds.map((k) => cardKind(ctx, k)))
+    const kinds = KINDS.filter((k) => k.cid === cid).reverse().map((k) => cardKind(ctx, k))
+    return req.user ? ok(kinds) : { code: -1, msg: '请登录后再操作', data: kinds }
   })
 
   api.open('GET', '/latestOrderTime', (req) => {

@@ -83,6 +83,10 @@ const ROWS: Row[] = [
     },
   },
   {
+    name: 'card kinds for a signed-out caller: -1 with the list', path: '/getCardLists', body: { cid: 7 }, code: -1,
+    check: ({ json }) => expect((json.data as unknown[]).length).toBe(4),
+  },
+  {
     name: 'a kind without class', path: '/getCardLists', who: 'demo', body: { cid: '3' }, code: 0,
     check: ({ json }) => {
       const kinds = json.data as Record<string, unknown>[]
@@ -447,7 +451,7 @@ describe('endpoint contract', () => {
   })
 
   const AUTH_PATHS = [
-    '/getCardLists', '/tocard', '/mach', '/qian', '/orders', '/selldetailinfo', '/mindex', '/islogin', '/logout', '/setnewpass',
+    '/tocard', '/mach', '/qian', '/orders', '/selldetailinfo', '/mindex', '/islogin', '/logout', '/setnewpass',
     '/sendMsg', '/editpasscode', '/editphone', '/sendEmailMsg', '/setEmail', '/verifyCode', '/editEmail', '/feedback',
     '/cashindex', '/withdraw', '/accountlist', '/getbanks', '/addalipay', '/addbank', '/addwx', '/delbank', '/cashrecords',
     '/memberlog', '/statistics', '/accindex', '/enterprise', '/uploadImage', '/wxindex', '/assindex', '/getSubordinateList',

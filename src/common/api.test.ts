@@ -58,7 +58,7 @@ describe('request layer', () => {
 
   it('keeps top-level members beside code, msg and data', async () => {
     const { api } = apiWith(() => json({ code: 2, msg: '稍后', time: 42, data: null }))
-    expect(await api.call('/sendGetCode', { phone: '1' })).toEqual({ ok: true, answer: { code: 2, msg: '稍后', time: 42, data: null } })
+    expect(await api.call('/sendGetCode', { phone: '1' })).toEqual({ ok: true, answer: { code: 2, msg: '稍后', rawMsg: '稍后', time: 42, data: null } })
   })
 
   it('tells a time-out apart, with "timeout" in its description', async () => {
@@ -107,6 +107,11 @@ describe('request layer', () => {
 })
 
 describe('readEnvelope', () => {
+  it('keeps a message that is a list of lines beside the text form', () => {
+    const result = readEnvelope('{"code":3,"msg":["a b","c d"],"ok":2}')
+    expect(result.ok && [result.answer.msg, result.answer.rawMsg, result.answer.ok]).toEqual(['', ['a b', 'c d'], 2])
+  })
+
   it.each([
     ['{"code":"0","msg":"ok"}', 0],
     ['{"code":"x"}', null],

@@ -7,7 +7,10 @@ import { appConfig } from './settings'
 /** The answer object: `code`, `msg`, `data` and any further top-level members. */
 export interface Envelope extends Loose {
   code: number | null
+  /** The message as text; empty when the server sent none or sent something else. */
   msg: string
+  /** The message as sent: a few endpoints send a list of lines in it. */
+  rawMsg: unknown
   data: unknown
 }
 
@@ -56,7 +59,7 @@ export function readEnvelope(text: string): ApiResult {
   if (!isRecord(parsed)) return failure('bad-answer', 'answer is not an object')
   const code = typeof parsed.code === 'number' ? parsed.code : numericText(parsed.code)
   const msg = typeof parsed.msg === 'string' ? parsed.msg : ''
-  return { ok: true, answer: { ...parsed, code, msg, data: parsed.data } }
+  return { ok: true, answer: { ...parsed, code, msg, rawMsg: parsed.msg, data: parsed.data } }
 }
 
 function numericText(value: unknown): number | null {

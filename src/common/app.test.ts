@@ -70,6 +70,26 @@ describe('appwxlogin', () => {
     expect(ctx.navCalls[0].url).toBe('/pages/login/binduser?token=b+t')
   })
 
+  it.each([
+    ['a success', 0],
+    ['a bind answer', 2],
+  ])('does not sign in or bind on %s without a token', async (_name, code) => {
+    const ctx = createFakeCtx()
+    ctx.server.on('/appWxLogin', answer(code, null, { user: { id: 7 } }))
+    await ctx.app.appwxlogin({})
+    vi.advanceTimersByTime(1100)
+    expect(ctx.ui.toasts()).toEqual(['微信登录失败，请重新登录'])
+    expect(ctx.navCalls).toEqual([])
+    expect(ctx.store.get('authcode_new_c')).toBeUndefined()
+  })
+
+  it('reads a numeric token as text', async () => {
+    const ctx = createFakeCtx()
+    ctx.server.on('/appWxLogin', answer(0, null, { token: 12345, user: {} }))
+    await ctx.app.appwxlogin({})
+    expect(ctx.store.get('authcode_new_c')).toBe('12345')
+  })
+
   it('shows the refusal and ignores other codes', async () => {
     const ctx = createFakeCtx()
     ctx.server.once('/appWxLogin', answer(1, null, {}, '已封禁'))

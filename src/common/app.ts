@@ -1,6 +1,7 @@
 // The one application object every page reaches: settings, session operations, messages and
 // the WeChat sign-in operation.
 import type { Api } from './api'
+import { asText } from './read'
 import { appConfig, settings } from './settings'
 import type { Store } from './storage'
 import { storeUser } from './user'
@@ -47,8 +48,11 @@ export function createAppObject(deps: AppDeps): AppObject {
       const result = await deps.api.call('/appWxLogin', (profile ?? {}) as Record<string, unknown>)
       if (!result.ok) return
       const { code, msg } = result.answer
-      const token = typeof result.answer.token === 'string' ? result.answer.token : ''
-      if (code === 0) {
+      const token = asText(result.answer.token)
+      // A success or bind answer without a token cannot sign in or bind: say so instead.
+      if ((code === 0 || code === 2) && token === '') {
+        app.showMsg('微信登录失败，请重新登录')
+      } else if (code === 0) {
         app.setAuthCode(token)
         storeUser(deps.store, result.answer.user)
         app.showMsg('登录成功', '/pages/my/my')

@@ -9,6 +9,8 @@ export interface ToastOptions {
   position?: 'top' | 'middle' | 'bottom'
   icon?: 'none' | 'success' | 'fail'
   duration?: number
+  /** Blocks touches while the toast shows. */
+  mask?: boolean
 }
 
 export interface ModalOptions {

@@ -30,7 +30,7 @@ export function createVantUi(): Ui {
       loadingUp = false
       markBusy(false)
       const type = options.icon === 'success' ? 'success' : options.icon === 'fail' ? 'fail' : 'text'
-      showToast({ message: text, type, position: options.position ?? 'bottom', duration: options.duration ?? 2000, forbidClick: false })
+      showToast({ message: text, type, position: options.position ?? 'bottom', duration: options.duration ?? 2000, forbidClick: options.mask ?? false })
     },
     showLoading(text = '', options = {}) {
       const mask = options.mask ?? true

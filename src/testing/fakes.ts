@@ -18,7 +18,7 @@ type Reply = ApiResult | ((call: SentCall) => ApiResult | Promise<ApiResult>)
 
 /** A successful answer: `{ code, msg, data, ...extra }`. */
 export function answer(code: number, data: unknown = null, extra: Loose = {}, msg = ''): ApiResult {
-  const envelope: Envelope = { code, msg, data, ...extra }
+  const envelope: Envelope = { code, msg, rawMsg: msg, data, ...extra }
   return { ok: true, answer: envelope }
 }
 
@@ -80,7 +80,7 @@ export function createFakeServer(): FakeServer {
 }
 
 export type UiEvent =
-  | { kind: 'toast'; text: string; position: string; icon: string; duration?: number }
+  | { kind: 'toast'; text: string; position: string; icon: string; duration?: number; mask?: boolean }
   | { kind: 'loading'; text: string; mask: boolean }
   | { kind: 'hideLoading' }
   | { kind: 'modal'; title: string; content: string; confirmText?: string; cancelText?: string; showCancel?: boolean }
@@ -105,7 +105,7 @@ export function createFakeUi(): FakeUi {
     toasts: () => ui.events.flatMap((event) => (event.kind === 'toast' ? [event.text] : [])),
     toast(text, options = {}) {
       ui.loadingUp = false
-      ui.events.push({ kind: 'toast', text, position: options.position ?? 'bottom', icon: options.icon ?? 'none', duration: options.duration })
+      ui.events.push({ kind: 'toast', text, position: options.position ?? 'bottom', icon: options.icon ?? 'none', duration: options.duration, ...(options.mask ? { mask: true } : {}) })
     },
     showLoading(text = '', options = {}) {
       ui.loadingUp = true

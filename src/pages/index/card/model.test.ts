@@ -365,7 +365,7 @@ describe('the input guard', () => {
     ctx.server.on('/tocard', answer(-1))
     page.onKeyFocus()
     await settle()
-    expect(ctx.ui.events.filter((e) => e.kind === 'toast')).toEqual([{ kind: 'toast', text: '请先登录再操作', position: 'middle', icon: 'none', duration: 1500 }])
+    expect(ctx.ui.events.filter((e) => e.kind === 'toast')).toEqual([{ kind: 'toast', text: '请先登录再操作', position: 'middle', icon: 'none', duration: 1500, mask: true }])
     vi.advanceTimersByTime(1499)
     expect(ctx.navCalls).toEqual([])
     vi.advanceTimersByTime(1)

@@ -376,7 +376,7 @@ export function createCardPage(ctx: PageCtx) {
     }
     const { code } = result.answer
     if (code === -1) {
-      ui.toast('请先登录再操作', { position: 'middle', icon: 'none', duration: precheckLoginDelay })
+      ui.toast('请先登录再操作', { position: 'middle', icon: 'none', duration: precheckLoginDelay, mask: true })
       later(precheckLoginDelay, () => nav.push(loginPath))
     } else if (code === -3) {
       state.modalName = 'renzheng'

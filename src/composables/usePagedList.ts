@@ -27,6 +27,21 @@
 //   list.state      rows, status ('idle' | 'loading' | 'error' | 'finished'), refreshing
 //                   (pull-down in progress), loaded (a first page has answered), pageNo, pageSize
 //
+// In the view:
+//
+//   <PagedList :list="page.list" :show="page.rowShown" :safe-area="false">
+//     <template #default="{ row }"><MyRow :row="row" :page="page" /></template>
+//     <template #empty="{ text }">...</template>       (optional; default: the empty text)
+//   </PagedList>
+//
+//   The page sizes the list's box (a flex child, or a set height): the list scrolls by itself.
+//   `show` leaves rows out of the drawing (they stay held); `safe-area` (default on) keeps the
+//   bottom safe area free, off when a tab bar placed below the list already does;
+//   `inset-bottom` (px) keeps clear of a bar the page fixes over the list's bottom.
+//   Only the rows near the visible part are drawn, so a row component is made and dropped as
+//   the user scrolls: keep it light (no watchers), and draw it from its props at each render,
+//   since a start over may hand the same row (same `key`) in as a fresh object.
+//
 // Page size and empty text come from the app-wide defaults, set once at start.
 import { markRaw, shallowReactive } from 'vue'
 import { appConfig } from '@/common/settings'

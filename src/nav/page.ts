@@ -4,6 +4,7 @@ import type { Api } from '@/common/api'
 import type { AppObject } from '@/common/app'
 import type { Store } from '@/common/storage'
 import type { Platform, Ui } from '@/platform/types'
+import { entryPath } from './routes'
 import type { Animation, PageEntry, PageHooks, Stack } from './stack'
 
 export interface Services {
@@ -49,7 +50,8 @@ export function createPageCtx(services: Services, entry: PageEntry): PageCtx {
     push: (url, animation) => void stack.push(url, animation),
     replace: (url) => void stack.replace(url),
     relaunch: (url) => void stack.relaunch(url),
-    back: () => void stack.back(),
+    // A page opened alone (from an address) leaves to the home page.
+    back: () => void (stack.back() || stack.relaunch(entryPath)),
     beneath: () => stack.beneath(entry)?.url,
     offer: (name, operation) => void entry.offers.set(name, operation),
     callBeneath(name, ...args) {

@@ -126,3 +126,14 @@ describe('page stack', () => {
     expect(entry.title.value).toBe('用户登录')
   })
 })
+
+describe('navigation seen from a page', () => {
+  it('leaves a page opened alone to the home page', async () => {
+    const { createPageCtx } = await import('./page')
+    const stack = createStack()
+    const entry = stack.push('/pages/order/detail')
+    const ctx = createPageCtx({ stack } as never, entry)
+    ctx.nav.back()
+    expect(stack.entries.map((e) => e.path)).toEqual(['/pages/index/index'])
+  })
+})

@@ -1,0 +1,107 @@
+// Helpers shared by the bench files. The leading underscore keeps run.mjs from running this file
+// as a benchmark of its own.
+
+/** One frame at 60 Hz: requestAnimationFrame deltas never come out below it, however idle the page. */
+export const VSYNC_MS = 1000 / 60
+
+export const DEMO = { mobile: '13800138000', password: 'demo1234' }
+
+export function median(values) {
+  return percentile(values, 50)
+}
+
+/** Nearest-rank percentile; NaN for no values. */
+export function percentile(values, p) {
+  if (values.length === 0) return Number.NaN
+  const sorted = [...values].sort((a, b) => a - b)
+  return sorted[Math.min(sorted.length - 1, Math.max(0, Math.ceil((p / 100) * sorted.length) - 1))]
+}
+
+const LABEL_WIDTH = 34
+
+/**
+ * One figure with its budget: `label  value  (budget <= x)  ok | OVER BUDGET`.
+ * `slack` lets a budget stated in whole milliseconds cover a figure that sits on the frame
+ * cadence (16.7 ms against "16 ms"). `info` marks a reference figure that has no budget of its own.
+ */
+export function figure(label, value, { unit = '', digits = 1, budget, budgetText, slack = 0, extra = '', info = false } = {}) {
+  const shown = `${value.toFixed(digits)}${unit ? ` ${unit}` : ''}`
+  const head = `${label.padEnd(LABEL_WIDTH)} ${shown}${extra ? `  ${extra}` : ''}`
+  // a reference beside a budgeted figure, not a figure of its own
+  if (info) return head
+  if (budget === undefined) return `${head}  (no budget named)`
+  const verdict = Number.isFinite(value) && value <= budget + slack ? 'ok' : 'OVER BUDGET'
+  return `${head}  (budget <= ${budgetText ?? `${budget}${unit ? ` ${unit}` : ''}`})  ${verdict}`
+}
+
+/** A line of context beside the figures. */
+export function note(label, text) {
+  return `${label.padEnd(LABEL_WIDTH)} ${text}`
+}
+
+export function notMeasured(label, reason) {
+  return note(label, `not measured: ${reason}`)
+}
+
+export const reasonOf = (error) => (error instanceof Error ? error.message.split('\n')[0] : String(error))
+
+export const megabytes = (bytes) => bytes / (1024 * 1024)
+
+/**
+ * Live heap after a full collection, in bytes: the JS heap plus the DOM's own heap where the
+ * browser reports it (rows are mostly DOM, so leaving it out would hide what they cost).
+ */
+export async function heapAfterGc(cdp) {
+  await cdp.send('HeapProfiler.collectGarbage')
+  await cdp.send('HeapProfiler.collectGarbage')
+  const usage = await cdp.send('Runtime.getHeapUsage')
+  return { js: usage.usedSize, dom: usage.embedderHeapUsedSize ?? 0, total: usage.usedSize + (usage.embedderHeapUsedSize ?? 0) }
+}
+
+/** Calls the sandbox as the app does; JSON in, JSON out. */
+export async function callSandbox(sandbox, path, body = {}, token) {
+  const headers = { 'Content-Type': 'application/json' }
+  if (token) headers.Authorization = `bearer ${token}`
+  const response = await fetch(sandbox.url + path, { method: 'POST', headers, body: JSON.stringify(body) })
+  return response.json()
+}
+
+/** Signs in through the sandbox: `{ token, user }`, or throws with the server's message. */
+export async function signIn(sandbox, account = DEMO) {
+  const answer = await callSandbox(sandbox, '/login', { username: account.mobile, password: account.password, type: 1, yzm: '' })
+  if (answer.code !== 1 || !answer.data?.token) throw new Error(`sign-in of ${account.mobile} refused: ${answer.msg}`)
+  return { token: answer.data.token, user: answer.data.user }
+}
+
+/** Puts the session where the app keeps it before any of the page's own scripts run. */
+export async function startSignedIn(page, session) {
+  await page.addInitScript(
+    ([token, user]) => {
+      window.localStorage.setItem('authcode_new_c', token)
+      window.localStorage.setItem('users', user)
+    },
+    [session.token, JSON.stringify(session.user ?? {})],
+  )
+}
+
+export const routeUrl = (appUrl, route) => `${appUrl}#${route}`
+
+/** The page in front; pages beneath stay in the document, hidden. */
+export const FRONT = 'section.page:not(.page--behind)'
+
+/**
+ * In-page: resolves with performance.now() once the next frame has been rendered (a message
+ * posted from the frame's animation callback runs after its paint).
+ */
+export function afterNextPaint() {
+  return new Promise((resolve) => {
+    requestAnimationFrame(() => {
+      const channel = new MessageChannel()
+      channel.port1.onmessage = () => resolve(performance.now())
+      channel.port2.postMessage(0)
+    })
+  })
+}
+
+/** Init script that gives pages `window.__benchAfterPaint()`, for watches armed inside the page. */
+export const PAGE_HELPERS = `window.__benchAfterPaint = ${afterNextPaint.toString()}`

@@ -1,0 +1,109 @@
+// Typing into the recycle centre's batch area while it holds 1000 lines: time from a character
+// typed to the frame that shows it painted.
+import {
+  DEMO,
+  FRONT,
+  figure,
+  median,
+  notMeasured,
+  percentile,
+  reasonOf,
+  routeUrl,
+  signIn,
+  startSignedIn,
+} from './_helpers.bench.mjs'
+
+const LINES = 1000
+const KEYS = 40
+const BATCH = 'textarea[aria-label="卡号和卡密"]'
+
+// Lines in the layout of 星河购物卡 (16-digit number, space, 16-digit password).
+const batchText = () =>
+  Array.from({ length: LINES }, (_, i) => `8100${String(i).padStart(12, '0')} ${String(1_000_000_000_000_000 + i * 7919).slice(0, 16)}`).join('\n')
+
+/**
+ * In-page: one character typed at the caret at the start of a frame, and the ms from there to
+ * that frame painted (a message posted meanwhile runs once the frame's rendering is done).
+ * Starting on the frame keeps the wait for the next vsync, which no page can shorten, out of it.
+ */
+function typeOneInFrame([digit]) {
+  return new Promise((resolve) => {
+    requestAnimationFrame(() => {
+      const start = performance.now()
+      // the editing path of a real key: beforeinput, the insertion at the caret, input
+      document.execCommand('insertText', false, digit)
+      const channel = new MessageChannel()
+      channel.port1.onmessage = () => resolve(performance.now() - start)
+      channel.port2.postMessage(0)
+    })
+  })
+}
+
+/** Types KEYS digits at the end of the text area `selector`; each one's time to paint. */
+async function typeKeys(page, selector) {
+  await page.locator(selector).evaluate((element) => {
+    element.focus()
+    element.setSelectionRange(element.value.length, element.value.length)
+  })
+  const samples = []
+  for (let i = 0; i < KEYS; i++) samples.push(await page.evaluate(typeOneInFrame, [String(i % 10)]))
+  const grown = await page.locator(selector).evaluate((element, keys) => element.value.endsWith(keys), Array.from({ length: KEYS }, (_, i) => i % 10).join(''))
+  if (!grown) throw new Error('the typed characters did not reach the text area')
+  return samples
+}
+
+/**
+ * The same characters into a bare text area of the same box, font and text, on a blank page: what
+ * the browser alone needs for a 1000-line text area, beside which the app's figure is read.
+ */
+async function bareFloor(browser, slowPage, box) {
+  const { page, context } = await slowPage(browser)
+  try {
+    await page.setContent('<!doctype html><meta name="viewport" content="width=device-width"><textarea spellcheck="false"></textarea>')
+    await page.locator('textarea').evaluate((element, style) => Object.assign(element.style, style), box)
+    await page.locator('textarea').fill(batchText())
+    return await typeKeys(page, 'textarea')
+  } finally {
+    await context.close()
+  }
+}
+
+export default async function recycle({ browser, appUrl, sandbox, slowPage }) {
+  const lines = ['', `# Recycle centre: typing into the batch area holding ${LINES} lines (4x CPU slowdown, ${KEYS} characters, each typed at a frame's start and timed to that frame painted)`]
+  const { page, context } = await slowPage(browser)
+  let box = null
+  try {
+    await startSignedIn(page, await signIn(sandbox, DEMO))
+    await page.goto(routeUrl(appUrl, '/pages/index/card'))
+    const front = page.locator(FRONT)
+    await front.getByRole('tab', { name: '多张提交', exact: true }).tap({ timeout: 60_000 })
+    const area = front.locator(BATCH)
+    await area.waitFor({ timeout: 10_000 })
+    await area.fill(batchText())
+    // The first focus asks the server whether this account may sell; let that settle.
+    await page.waitForTimeout(1000)
+    const held = await area.evaluate((element) => element.value.split('\n').length)
+    if (held < LINES) throw new Error(`the batch area kept ${held} of ${LINES} lines`)
+    box = await area.evaluate((element) => {
+      const style = getComputedStyle(element)
+      const keep = ['width', 'height', 'padding', 'border', 'boxSizing', 'fontFamily', 'fontSize', 'lineHeight', 'whiteSpace', 'wordBreak', 'overflowWrap']
+      return Object.fromEntries(keep.map((name) => [name, style[name]]))
+    })
+
+    const samples = await typeKeys(page, `${FRONT} ${BATCH}`)
+    lines.push(figure('key to paint, median', median(samples), { unit: 'ms', budget: 16, extra: `p95 ${percentile(samples, 95).toFixed(1)} ms` }))
+  } catch (error) {
+    lines.push(notMeasured('batch typing', reasonOf(error)))
+  } finally {
+    await context.close()
+  }
+  if (box) {
+    try {
+      const floor = await bareFloor(browser, slowPage, box)
+      lines.push(figure('  bare text area, same box', median(floor), { unit: 'ms', info: true, extra: `p95 ${percentile(floor, 95).toFixed(1)} ms (the browser alone, beside the figure above)` }))
+    } catch (error) {
+      lines.push(notMeasured('  bare text area', reasonOf(error)))
+    }
+  }
+  return lines
+}

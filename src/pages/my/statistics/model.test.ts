@@ -22,6 +22,7 @@ describe('a statistics row', () => {
 
   it('missing values show "--" rather than a bare unit', () => {
     expect(figures({}).map((figure) => figure.text)).toEqual(['--', '--', '--', '--', '0.00', '--', '--', '--'])
+    expect(figures({}).filter((figure) => figure.price).map((figure) => figure.caption)).toEqual(['成功入账'])
   })
 })
 

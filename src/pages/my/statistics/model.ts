@@ -9,7 +9,7 @@ import { createPagedList, pageRows, type PageAnswer } from '@/composables/usePag
 export interface FigureView {
   caption: string
   text: string
-  /** In price style, with a yuan sign before it. */
+  /** In price style, with a yuan sign before it; a missing amount shows a bare "--". */
   price?: boolean
   green?: boolean
 }
@@ -35,9 +35,9 @@ function asShown(value: unknown): string {
 export function figures(row: Loose): FigureView[] {
   return [
     { caption: '总提笔数', text: count(row.id) },
-    { caption: '总提金额', text: asShown(row.summoney), price: true },
+    { caption: '总提金额', text: asShown(row.summoney), price: asText(row.summoney) !== '' },
     { caption: '成功笔数', text: count(row.okcount) },
-    { caption: '成功面额', text: asShown(row.okmian), price: true },
+    { caption: '成功面额', text: asShown(row.okmian), price: asText(row.okmian) !== '' },
     { caption: '成功入账', text: fixed(row.okmoney, 2), price: true, green: true },
     { caption: '失败笔数', text: count(row.failcount) },
     { caption: '失败面额', text: asShown(row.failmian) },

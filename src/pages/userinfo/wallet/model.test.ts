@@ -162,6 +162,16 @@ describe('the amount', () => {
     expect(page.state.txmoney).toBe('')
   })
 
+  it.each([{ usermoney: { yuan: 5 } }, { usermoney: '' }, {}])('a balance the answer does not give reads as 0: %j', async (data) => {
+    const ctx = walletCtx()
+    ctx.server.on('/cashindex', cashindex({ usermoney: undefined, quota: [], ...data }))
+    const page = await openWallet(ctx)
+    expect(page.state).toMatchObject({ money: 0, quota: 0 })
+    page.inputAmount('5')
+    await settle()
+    expect(page.state.txmoney).toBe(0)
+  })
+
   it.each([
     ['0.004', '可提现金额不足', 0],
     ['0', '可提现金额不足', 0],

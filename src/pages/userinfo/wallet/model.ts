@@ -78,6 +78,11 @@ export function feeLine(feilv: unknown): FeeLine {
   return null
 }
 
+/** An amount as the server sent it (text or number); anything else counts as absent: 0. */
+export function amountOrZero(value: unknown): unknown {
+  return (typeof value === 'string' && value.trim() !== '') || (typeof value === 'number' && Number.isFinite(value)) ? value : 0
+}
+
 /** A limit as shown in the tips line; "--" when the method has none. */
 export function limitText(value: unknown): string {
   return asText(value) || '--'
@@ -138,8 +143,9 @@ export function createWalletPage(ctx: PageCtx) {
       ctx.app.showMsg('数据加载失败')
     } else if (result.answer.code === 0) {
       const data = asRecord(result.answer.data)
-      state.money = data.usermoney ?? 0
-      state.quota = data.quota ?? 0
+      // Kept as sent: the cap at the balance puts this very value into the amount field.
+      state.money = amountOrZero(data.usermoney)
+      state.quota = amountOrZero(data.quota)
       state.navs = asRecords(data.config).map(readMethod)
       state.banklist = asRecord(data.banklist)
       const chosen = state.navs.find((method) => method.type === state.type)

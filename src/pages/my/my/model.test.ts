@@ -13,6 +13,7 @@ import {
   telLink,
   type EntryName,
 } from './model'
+import type { UserRecord } from '@/common/user'
 
 const record = {
   id: 7,
@@ -86,6 +87,7 @@ describe('what the header and the balance card show', () => {
     [{ mobile: '13800138000' }, true, '13800138000'],
     [{ mobile: '' }, true, '未设置'],
     [{}, true, '未设置'],
+    [{ mobile: { number: '138' } } as unknown as UserRecord, true, '未设置'],
     [{ mobile: '13800138000' }, false, '请先登录/注册'],
   ])('name line of %j signed in %j → %s', (user, isLogin, text) => {
     expect(nameLine(user, isLogin)).toBe(text)
@@ -200,6 +202,20 @@ describe('load and show', () => {
     expect(page.state.modalName).toBe('bottomModal')
   })
 
+  it('leaving before the first record came closes its indicator, and the late answer changes nothing', async () => {
+    const ctx = signedInCtx()
+    const held = ctx.server.hold('/mindex')
+    const page = createMyPage(ctx)
+    page.onLoad()
+    page.onShow()
+    page.onHide()
+    page.onUnload()
+    expect(ctx.ui.loadingUp).toBe(false)
+    held.release(answer(0, { ...record, dianziqian: 1 }))
+    await settle()
+    expect(page.state).toMatchObject({ loading: false, modalName: null })
+  })
+
   it('does not prompt an enterprise under review', async () => {
     const ctx = signedInCtx({ ...record, shiming: 3, dianziqian: 1 })
     const page = await openPage(ctx)
@@ -284,7 +300,7 @@ describe('the sign-in check of the entries', () => {
 })
 
 describe('copying the account ID', () => {
-  it.each([[''], [0], ['0'], [undefined]])('shopid %j toasts "复制内容为空"', async (shopid) => {
+  it.each([[''], [0], ['0'], [undefined], [{ id: 1 }]])('shopid %j toasts "复制内容为空"', async (shopid) => {
     const ctx = signedInCtx({ ...record, shopid })
     const page = await openPage(ctx)
     await page.copyAccountId()
@@ -334,6 +350,20 @@ describe('sign-out', () => {
     expect(ctx.navCalls).toEqual([])
     vi.advanceTimersByTime(1)
     expect(ctx.navCalls.map((call) => call.url)).toEqual(['/pages/index/index'])
+  })
+
+  it('a user fetch still under way when the session ends neither signs back in nor leaves the record behind', async () => {
+    const ctx = signedInCtx()
+    const page = await openPage(ctx)
+    page.onHide()
+    const held = ctx.server.hold('/mindex')
+    page.onShow()
+    ctx.server.on('/logout', answer(3))
+    await page.logout()
+    held.release(answer(0, record))
+    await settle()
+    expect(page.state).toMatchObject({ isLogin: false, user: signedOutUser() })
+    expect(ctx.store.get('users')).toBeUndefined()
   })
 
   it.each([

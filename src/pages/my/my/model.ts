@@ -1,7 +1,7 @@
 // The user centre: the personal hub, its contact sheet, the commitment-letter prompt and sign-out.
 import { reactive, toRefs } from 'vue'
 import type { PageCtx } from '@/nav/page'
-import { fixed, sameValue, toInt } from '@/common/read'
+import { asRecord, asText, fixed, sameValue, toInt } from '@/common/read'
 import { copyText } from '@/composables/copy'
 import { useSigning } from '@/composables/useSigning'
 import { settings } from '@/common/settings'
@@ -41,14 +41,12 @@ export function balanceText(user: UserRecord, isLogin: boolean): string {
 
 export function nameLine(user: UserRecord, isLogin: boolean): string {
   if (!isLogin) return '请先登录/注册'
-  const mobile = typeof user.mobile === 'number' ? String(user.mobile) : user.mobile
-  return mobile ? mobile : '未设置'
+  return asText(user.mobile) || '未设置'
 }
 
 export function accountIdText(user: UserRecord, isLogin: boolean): string {
   if (!isLogin) return '******'
-  const id = user.shopid
-  return typeof id === 'string' || typeof id === 'number' ? String(id) : ''
+  return asText(user.shopid)
 }
 
 /** The commitment letter is due while the user is verified (personal or enterprise) and has not signed. */
@@ -125,6 +123,8 @@ export function createMyPage(ctx: PageCtx) {
   async function fetchAndShow() {
     const seq = ++fetchSeq
     const result = await fetchUser(ctx, mindexTimeout)
+    // A record that arrives once the session is gone (signed out meanwhile) is not kept on the device.
+    if (result.kind === 'user' && ctx.app.getAuthCode() === '') ctx.store.remove('users')
     if (seq !== fetchSeq) return
     if (result.kind !== 'user') {
       // Signed out, refused for any other reason, or unreachable: the page shows its signed-out state.
@@ -139,8 +139,9 @@ export function createMyPage(ctx: PageCtx) {
       closeCommitment()
       return
     }
-    state.realname = typeof result.user.userReal?.name === 'string' ? result.user.userReal.name : ''
-    state.idcard = typeof result.user.userReal?.idcard === 'string' ? result.user.userReal.idcard : ''
+    const real = asRecord(result.user.userReal)
+    state.realname = asText(real.name)
+    state.idcard = asText(real.idcard)
     state.modalName = 'DialogModal1'
   }
 
@@ -158,13 +159,14 @@ export function createMyPage(ctx: PageCtx) {
 
   // Header and balance
 
+  /** Copies the ID as shown; an empty one or 0 has nothing to copy. */
   async function copyAccountId() {
-    const value = state.user.shopid
-    if (value === undefined || value === null || value === '' || sameValue(value, 0)) {
+    const value = accountIdText(state.user, true)
+    if (value === '' || sameValue(value, 0)) {
       ctx.ui.toast('复制内容为空')
       return
     }
-    await copyText(ctx, String(value))
+    await copyText(ctx, value)
   }
 
   function toggleBalance() {
@@ -227,6 +229,8 @@ export function createMyPage(ctx: PageCtx) {
     const result = await ctx.api.call('/logout')
     ctx.ui.hideLoading()
     if (!result.ok || result.answer.code !== 3) return
+    // A user fetch still under way belongs to the ended session.
+    fetchSeq++
     // The token is dead and the record holds the legal name and identity number: keep neither.
     ctx.store.remove('authcode_new_c')
     ctx.store.remove('users')
@@ -264,6 +268,9 @@ export function createMyPage(ctx: PageCtx) {
 
   function onUnload() {
     signing.dispose()
+    // Left before the first record came: its indicator goes with the page.
+    fetchSeq++
+    if (!state.loading) ctx.ui.hideLoading()
   }
 
   return {

@@ -9,9 +9,13 @@ import { createStore } from '@/common/storage'
 import { initialUrl, mirrorInHistory } from '@/nav/history'
 import { servicesKey, type Services } from '@/nav/page'
 import { createStack } from '@/nav/stack'
+import { parseLocation } from '@/nav/routes'
+import { preloadView } from '@/nav/views'
 import { selectPlatform } from '@/platform'
 
 async function start() {
+  const firstUrl = initialUrl(window.location.hash)
+  preloadView(parseLocation(firstUrl).path)
   const platform = await selectPlatform()
   const store = createStore(platform.storage, await platform.storage.loadAll())
   const stack = createStack()
@@ -25,7 +29,7 @@ async function start() {
   })
   const services: Services = { app, api, store, ui: platform.ui, platform, stack }
 
-  stack.push(initialUrl(window.location.hash), 'none')
+  stack.push(firstUrl, 'none')
   if (platform.kind === 'web') mirrorInHistory(stack)
   platform.backAction.onBack(() => stack.back({ byUser: true }))
 

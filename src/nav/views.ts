@@ -7,11 +7,20 @@ import NotOpen from './NotOpen.vue'
 const views = import.meta.glob<Component>('../pages/*/*/*.vue', { import: 'default' })
 const cache = new Map<string, Component>()
 
+function loaderFor(path: string): (() => Promise<Component>) | undefined {
+  const [, , group, page] = path.split('/')
+  return views[`../pages/${group}/${page}/${page}.vue`] as (() => Promise<Component>) | undefined
+}
+
+/** Starts fetching a page's code early (the first page, while the app itself still starts). */
+export function preloadView(path: string): void {
+  void loaderFor(path)?.().catch(() => undefined)
+}
+
 export function viewFor(path: string): Component {
   const cached = cache.get(path)
   if (cached) return cached
-  const [, , group, page] = path.split('/')
-  const loader = views[`../pages/${group}/${page}/${page}.vue`] as (() => Promise<Component>) | undefined
+  const loader = loaderFor(path)
   const view = loader ? defineAsyncComponent({ loader, errorComponent: LoadFailed, onError: (_error, retry, fail, attempts) => (attempts < 3 ? retry() : fail()) }) : NotOpen
   cache.set(path, view)
   return view

@@ -1,5 +1,6 @@
 // Picks the platform at start: the Capacitor shells inject `window.Capacitor`.
 import type { Platform } from './types'
+import { createWebPlatform } from './web'
 
 export async function selectPlatform(): Promise<Platform> {
   const shell = (window as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor
@@ -7,6 +8,5 @@ export async function selectPlatform(): Promise<Platform> {
     const { createNativePlatform } = await import('./native')
     return createNativePlatform()
   }
-  const { createWebPlatform } = await import('./web')
   return createWebPlatform()
 }

@@ -30,13 +30,15 @@ export function createVantUi(): Ui {
       loadingUp = false
       markBusy(false)
       const type = options.icon === 'success' ? 'success' : options.icon === 'fail' ? 'fail' : 'text'
-      showToast({ message: text, type, position: options.position ?? 'bottom', duration: options.duration ?? 2000, forbidClick: options.mask ?? false })
+      const mask = options.mask ?? false
+      showToast({ message: text, type, position: options.position ?? 'bottom', duration: options.duration ?? 2000, forbidClick: false, overlay: mask, overlayStyle: { background: 'transparent' } })
     },
     showLoading(text = '', options = {}) {
       const mask = options.mask ?? true
       loadingUp = true
       if (mask) markBusy(true)
-      showLoadingToast({ message: text, forbidClick: mask, duration: 0, position: 'middle' })
+      // A transparent overlay blocks touches; Vant's forbidClick restyles the whole document.
+      showLoadingToast({ message: text, forbidClick: false, overlay: mask, overlayStyle: { background: 'transparent' }, duration: 0, position: 'middle' })
     },
     hideLoading() {
       if (!loadingUp) return

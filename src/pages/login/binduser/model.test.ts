@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { answer, createFakeCtx, settle, transportFailure, type FakeCtx } from '@/testing/fakes'
+import { createAppObject } from '@/common/app'
 import { checkBind, createBinduserPage, type BindTab } from './model'
 
 const record = { id: 9, mobile: '17000000002' }
@@ -153,6 +154,21 @@ describe('binding', () => {
     expect(ctx.navCalls.map((call) => call.url)).toEqual(target ? [target] : [])
     expect(ctx.store.get('registration_code')).toBe('77')
     expect(ctx.store.get('authcode_new_c')).toBeUndefined()
+  })
+
+  it('code 2 while an agreement page covers this one still leads to the login page', async () => {
+    const ctx = makeCtx()
+    // an app object that resolves relative targets against the page in front, as the stack does
+    const front = () => ctx.navCalls.filter((call) => call.verb === 'push').at(-1)?.url?.split('?')[0] ?? '/pages/login/binduser'
+    ctx.app = createAppObject({ api: ctx.server, store: ctx.store, ui: ctx.ui, push: ctx.nav.push, currentPath: front })
+    const held = ctx.server.hold('/wxloginbind')
+    const page = await filled(ctx)
+    page.bind()
+    page.openServiceAgreement()
+    held.release(answer(2))
+    await settle()
+    vi.advanceTimersByTime(1100)
+    expect(ctx.navCalls.at(-1)?.url).toBe('/pages/login/login')
   })
 
   it('ignores taps while busy', async () => {

@@ -165,7 +165,9 @@ export function createBinduserPage(ctx: PageCtx) {
     }
     state.isRotate = false
     if (unloaded) return
-    if (code === 2) ctx.app.showMsg('token失效重新登录', 'login')
+    // "login" beside this page, named in full: a page opened over this one meanwhile would
+    // otherwise be the one it resolves against.
+    if (code === 2) ctx.app.showMsg('token失效重新登录', loginPath)
     else if (code === 1) ctx.app.showMsg(msgOr(msg))
     else ctx.app.showMsg('系统错误', deadEndTarget)
   }

@@ -73,6 +73,19 @@ describe('asking the phone', () => {
     expect(env.ctx.server.calls).toEqual([])
   })
 
+  it('closing the page while the services are asked opens no authorisation', async () => {
+    const env = setup()
+    let answerServices: (list: string[]) => void = () => undefined
+    env.wechat.services = () => new Promise((resolve) => (answerServices = resolve))
+    env.page.onLoad()
+    env.page.onShow()
+    env.page.onUnload()
+    answerServices(['weixin'])
+    await settle()
+    expect(env.wechat.calls).not.toContain('authorize')
+    expect(env.ctx.ui.events).toEqual([])
+  })
+
   it('a retry runs the whole sign-in again', async () => {
     const env = setup({ authorize: false })
     await open(env)

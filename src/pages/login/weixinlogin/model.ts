@@ -51,6 +51,8 @@ export function createWeixinloginPage(ctx: PageCtx, wechat: WechatLogin) {
       stop(notInstalledText, true)
       return
     }
+    // Closed while the phone was asked: WeChat must not open over whatever page is now in front.
+    if (unloaded) return
 
     const granted = await wechat.authorize().catch(() => false)
     if (!granted) {

@@ -38,18 +38,18 @@ test.describe('recycle centre', () => {
     await expect(front(page)).toHaveAttribute('data-route', '/pages/index/card')
     const centre = front(page)
 
-    // The sandbox lists card kinds to signed-in users only: the page asks for a sign-in first.
+    // A signed-out caller gets the card kinds with -1: the page asks for a sign-in first.
     await expect(page.getByText('请登录后再操作')).toBeVisible()
     await expect(front(page)).toHaveAttribute('data-route', '/pages/login/login')
     await page.goBack()
     await expect(front(page)).toHaveAttribute('data-route', '/pages/index/card')
-    await sheet(page, '请选择面值').getByRole('button', { name: '关闭' }).click()
+    await pickFace(page, '100')
 
     // Still signed out: the input guard keeps the selection and asks for a sign-in.
     await centre.getByPlaceholder('请输入卡密').click()
     await expect(page).toHaveURL(/#\/pages\/login\/login\?redirect=%2Fpages%2Fcard%2Fcard$/)
     const saved = JSON.parse((await page.evaluate(() => localStorage.getItem('cardRecycleState'))) ?? 'null')
-    expect(saved).toEqual({ modalName: null, cardid: '42', moneyid: '', idtype: '7', TabCur: 0 })
+    expect(saved).toEqual({ modalName: null, cardid: '42', moneyid: 1, idtype: '7', TabCur: 0 })
 
     await front(page).getByLabel('手机号码', { exact: true }).fill(account.mobile)
     await front(page).getByLabel('密码', { exact: true }).fill(account.password)
@@ -61,7 +61,9 @@ test.describe('recycle centre', () => {
     await expect(front(page)).toHaveAttribute('data-route', '/pages/index/card')
     await expect.poll(() => page.evaluate(() => localStorage.getItem('cardRecycleState'))).toBeNull()
     await expect(centre.getByRole('heading', { name: '星河购物卡' })).toBeVisible()
-    await pickFace(page, '100')
+    const faces = sheet(page, '请选择面值')
+    await expect(faces.getByRole('button', { name: /^100\s/ })).toHaveAttribute('aria-pressed', 'true')
+    await faces.getByRole('button', { name: '关闭' }).click()
     await expect(centre.getByRole('button', { name: /^面值\s*100/ })).toContainText('回收价：96.00')
 
     // One card.

@@ -120,6 +120,7 @@ describe('prices', () => {
     ['custom, nothing typed', { mianzhi: 0, feilv: '0.9', type: 1 }, 0, { value: null, custom: true, price: null, tag: '90.00' }],
     ['custom 88', { mianzhi: '88', feilv: '0.9', type: 1 }, 0, { value: '88', custom: false, price: '79.20', tag: '90.00' }],
     ['custom, fixed price', { mianzhi: '88', feilv: '70', type: 1 }, 1, { value: '88', custom: false, price: null, tag: null }],
+    ['custom, a negative amount typed', { mianzhi: '-5', feilv: '0.9', type: 1 }, 0, { value: '-5', custom: false, price: null, tag: '90.00' }],
     ['no float error', { mianzhi: '0.1', feilv: '0.2', type: 0 }, 0, { value: '0.1', custom: false, price: '0.02', tag: '20.00' }],
     ['unreadable rate', { mianzhi: 100, feilv: 'x', type: 0 }, 0, { value: '100', custom: false, price: '0.00', tag: '0.00' }],
   ])('%s', (_name, face, mode, tile) => {
@@ -410,6 +411,7 @@ describe('tidying a batch', () => {
     ['3 with the custom 88.8: 4 × 88 = 352', answer(3, null, { msg: ['a 1'], ok: '4' }), '88.8', 'a 1\n', 4, 352, []],
     ['3 without readable lines keeps the text', answer(3, null, { ok: 2 }), 100, 'raw', 2, 200, []],
     ['0: the tidied text', answer(0, null, {}, 'tidy'), 100, 'tidy', 0, 0, []],
+    ['0 without a text keeps the text', answer(0, null, { rawMsg: null }), 100, 'raw', 0, 0, []],
     ['1: the reason', answer(1, null, {}, '格式不对'), 100, 'raw', 0, 0, ['格式不对']],
     ['-1: sign in', answer(-1), 100, 'raw', 0, 0, ['请登录后再操作']],
     ['transport failure', transportFailure(), 100, 'raw', 0, 0, ['链接失败']],
@@ -424,6 +426,20 @@ describe('tidying a batch', () => {
     expect(state).toMatchObject({ textareaBValue: text, snum, smoney })
     expect(ctx.ui.toasts()).toEqual(toasts)
     expect(ctx.ui.events.some((e) => e.kind === 'loading')).toBe(false)
+  })
+
+  it.each<[string, ApiResult]>([
+    ['3', answer(3, null, { msg: ['a 1'], ok: 1 })],
+    ['0', answer(0, null, {}, 'a 1')],
+  ])('answer %s for a text changed meanwhile keeps what the user typed', async (_name, reply) => {
+    const { ctx, page, state } = await chosen()
+    Object.assign(state, { TabCur: 1, textareaBValue: 'a  1' })
+    const held = ctx.server.hold('/mach')
+    const tidying = page.tidyBatch()
+    state.textareaBValue = 'a  1\nb 2'
+    held.release(reply)
+    await tidying
+    expect(state).toMatchObject({ textareaBValue: 'a  1\nb 2', snum: 0, smoney: 0 })
   })
 })
 

@@ -130,11 +130,11 @@ export function faceTile(face: FaceValue, mode: unknown): FaceTile {
   if (sameValue(face.type, 0)) {
     return { value: asText(face.mianzhi), custom: false, price: rate ? ratePrice(face) : fixedPrice(face), tag: rate ? discount(face) : null }
   }
-  const whole = toInt(face.mianzhi) > 0
+  const whole = toInt(face.mianzhi)
   return {
-    value: whole ? asText(face.mianzhi) : null,
-    custom: !whole,
-    price: rate && whole ? ratePrice(face) : null,
+    value: whole !== 0 ? asText(face.mianzhi) : null,
+    custom: whole === 0,
+    price: rate && whole > 0 ? ratePrice(face) : null,
     tag: rate ? discount(face) : null,
   }
 }
@@ -451,16 +451,21 @@ export function createCardPage(ctx: PageCtx) {
       app.showMsg(missing)
       return
     }
-    const result = await api.call('/mach', { type: state.kazong.typeid, card: state.textareaBValue })
+    const sent = state.textareaBValue
+    const result = await api.call('/mach', { type: state.kazong.typeid, card: sent })
     if (!result.ok) {
       toast('链接失败')
       return
     }
     const { answer } = result
+    // The tidied text answers for the text as sent: what was typed (or cleared) since then stays.
+    const current = state.textareaBValue === sent
     if (answer.code === -1) askSignIn()
     else if (answer.code === 1) app.showMsg(answer.msg)
-    else if (answer.code === 0) state.textareaBValue = asText(answer.msg)
-    else if (answer.code === 3) {
+    else if (answer.code === 0) {
+      // An answer without a text would empty the box.
+      if (current && typeof answer.rawMsg === 'string') state.textareaBValue = answer.rawMsg
+    } else if (answer.code === 3 && current) {
       const lines = machLines(answer)
       // Without readable lines the text stays as typed; the counts still apply.
       if (lines) state.textareaBValue = lines.map((line) => `${line}\n`).join('')

@@ -48,6 +48,13 @@ describe('request layer', () => {
     expect(JSON.parse(String(init.body))).toEqual({ keyword: '京东' })
   })
 
+  it('sends no body when the call has no fields', async () => {
+    const { api, calls } = apiWith(() => json({ code: 0 }), 'abc')
+    await api.call('/tocard')
+    expect(calls[0][1].body).toBeUndefined()
+    expect(calls[0][1].headers).not.toHaveProperty('Content-Type')
+  })
+
   it('puts the fields of the GET endpoints in the query string', async () => {
     const { api, calls } = apiWith(() => json({ code: 1 }))
     await api.call('/latestOrderTime', { cid: 5, money: '100' })

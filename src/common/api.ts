@@ -87,7 +87,7 @@ export function createApi(deps: ApiDeps): Api {
     return endpoints[path].auth ? { Authorization: `bearer ${deps.token()}` } : {}
   }
 
-  async function call(path: EndpointPath, body: Loose = {}, options: CallOptions = {}): Promise<ApiResult> {
+  async function call(path: EndpointPath, body?: Loose, options: CallOptions = {}): Promise<ApiResult> {
     const endpoint = endpoints[path]
     const timeout = options.timeout ?? appConfig.defaultTimeout
     const controller = new AbortController()
@@ -101,12 +101,14 @@ export function createApi(deps: ApiDeps): Api {
     options.signal?.addEventListener('abort', onAbort)
     const isGet = endpoint.method === 'GET'
     const headers = headersFor(path)
-    if (!isGet) headers['Content-Type'] = 'application/json'
+    // A call without fields sends no body at all: the selling pre-check is told apart by that.
+    const sendsBody = !isGet && body !== undefined
+    if (sendsBody) headers['Content-Type'] = 'application/json'
     try {
-      const response = await doFetch(deps.host() + path + (isGet ? queryString(body) : ''), {
+      const response = await doFetch(deps.host() + path + (isGet ? queryString(body ?? {}) : ''), {
         method: endpoint.method,
         headers,
-        body: isGet ? undefined : JSON.stringify(body),
+        body: sendsBody ? JSON.stringify(body) : undefined,
         signal: controller.signal,
       })
       const text = await response.text()

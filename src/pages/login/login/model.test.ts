@@ -217,7 +217,10 @@ describe('after-login routing', () => {
     [null, '/pages/login/register', { verb: 'relaunch', url: '/pages/index/index' }],
     [null, '/pages/login/forget', { verb: 'relaunch', url: '/pages/index/index' }],
     [null, '/pages/login/binduser?token=XYZ', { verb: 'relaunch', url: '/pages/index/index' }],
-    [null, '/pages/userinfo/userinfo?from=PASSWORD', { verb: 'relaunch', url: '/pages/index/index' }],
+    [null, '/pages/x/PassWord', { verb: 'relaunch', url: '/pages/index/index' }],
+    // only the route path counts, not its arguments
+    [null, '/pages/userinfo/userinfo?from=PASSWORD', { verb: 'back' }],
+    [null, '/pages/view/view?url=https://m.example/login', { verb: 'back' }],
     [null, '/pages/x/find', { verb: 'relaunch', url: '/pages/index/index' }],
     [null, '/pages/x/recovery', { verb: 'relaunch', url: '/pages/index/index' }],
     [null, '/pages/x/forgot', { verb: 'relaunch', url: '/pages/index/index' }],

@@ -37,7 +37,8 @@ export type AfterLogin = { verb: 'replace'; url: string } | { verb: 'relaunch'; 
 export function afterLoginRoute(redirectUrl: string | null, beneath: string | undefined): AfterLogin {
   if (redirectUrl) return { verb: 'replace', url: redirectUrl }
   if (beneath === undefined) return { verb: 'relaunch', url: homePath }
-  const route = beneath.toLowerCase()
+  // The route path only: words in its arguments (a web address, a search text) say nothing of the page.
+  const route = beneath.split('?')[0].toLowerCase()
   if (signInWords.some((word) => route.includes(word))) return { verb: 'relaunch', url: homePath }
   return { verb: 'back' }
 }

@@ -221,3 +221,16 @@ it('a page closed before the delayed selection does not select', async () => {
   vi.advanceTimersByTime(500)
   expect(page.state.mainCur).toBe(0)
 })
+
+it('a page closed while the card kinds load takes its blocking indicator with it', async () => {
+  const ctx = setup()
+  const held = ctx.server.hold('/card')
+  const page = open(ctx)
+  expect(ctx.ui.loadingUp).toBe(true)
+  page.onUnload()
+  expect(ctx.ui.loadingUp).toBe(false)
+  held.release(answer(0, cards))
+  await settle()
+  expect(ctx.ui.toasts()).toEqual([])
+  expect(page.state.loading).toBe(false)
+})

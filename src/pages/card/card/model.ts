@@ -167,6 +167,8 @@ export function createCardPage(ctx: PageCtx, view: CardPageView = { windowHeight
     closed = true
     if (selectTimer) clearTimeout(selectTimer)
     selectTimer = null
+    // A page closed mid-load takes its blocking indicator with it.
+    if (busy) ui.hideLoading()
   }
 
   // Handlers

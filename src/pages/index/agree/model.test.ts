@@ -65,3 +65,16 @@ describe('article', () => {
     expect(page.state.retryable).toBe(false)
   })
 })
+
+it('a page closed before the article arrives hides its indicator and leaves a later one alone', async () => {
+  const { ctx, page } = setup()
+  const held = ctx.server.hold('/getArticel')
+  page.onLoad({ id: '18' })
+  page.onUnload()
+  expect(ctx.ui.loadingUp).toBe(false)
+  ctx.ui.showLoading('提交中', { mask: true })
+  held.release(answer(0, { title: '用户服务协议', content: '<p>正文</p>' }))
+  await settle()
+  expect(ctx.ui.loadingUp).toBe(true)
+  expect(ctx.titles).toEqual([])
+})

@@ -17,6 +17,7 @@ export function createAgreePage(ctx: PageCtx) {
 
   let id = ''
   let busy = false
+  let closed = false
 
   async function load() {
     busy = true
@@ -24,6 +25,8 @@ export function createAgreePage(ctx: PageCtx) {
     ui.showLoading('', { mask: false })
     const result = await api.call('/getArticel', { id })
     busy = false
+    // Closed meanwhile: its indicator went with it, and the one up now is another page's.
+    if (closed) return
     ui.hideLoading()
     if (!result.ok) {
       ui.toast('链接失败', { position: 'bottom', icon: 'none' })
@@ -57,5 +60,10 @@ export function createAgreePage(ctx: PageCtx) {
     if (!busy && id !== '' && !state.loading && state.retryable) void load()
   }
 
-  return { state, onLoad, reload }
+  function onUnload() {
+    closed = true
+    if (busy) ui.hideLoading()
+  }
+
+  return { state, onLoad, reload, onUnload }
 }

@@ -90,6 +90,21 @@ describe('loading', () => {
     expect(page.state.orderList).toHaveLength(1)
   })
 
+  it('a late failing ticker leaves alone a page opened meanwhile and its indicator', async () => {
+    const ctx = setup()
+    const held = ctx.server.hold('/latestOrders')
+    const page = open(ctx)
+    await settle()
+    expect(ctx.ui.loadingUp).toBe(false)
+    page.onHide()
+    ctx.ui.showLoading('加载中...', { mask: true })
+    held.release(transportFailure('timeout'))
+    await settle()
+    vi.advanceTimersByTime(3000)
+    expect(ctx.ui.loadingUp).toBe(true)
+    expect(ctx.ui.toasts()).toEqual([])
+  })
+
   it('keeps the cached categories when the answer carries no list', async () => {
     const ctx = setup({ stored: { navlist: '[{"id":0,"cid":7}]' } })
     ctx.server.on('/index', answer(0, { hots: [] }))

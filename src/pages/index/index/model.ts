@@ -105,7 +105,9 @@ export function createIndexPage(ctx: PageCtx) {
     ui.showLoading('加载中...', { mask: true })
   }
 
+  // Only this page's own indicator: a page pushed meanwhile may have one of its own up.
   function hideIndicator() {
+    if (!indicatorUp) return
     indicatorUp = false
     ui.hideLoading()
   }
@@ -115,12 +117,13 @@ export function createIndexPage(ctx: PageCtx) {
     ownMessageUntil = Date.now() + ownMessageMs
   }
 
-  // The overall message waits until the failing load's own one has been readable.
+  // The overall message waits until the failing load's own one has been readable. It is not
+  // shown over a page opened meanwhile, whose own indicator the toast would take away.
   function overallFailure() {
     hideIndicator()
     const show = () => {
       failToastTimer = null
-      if (!closed) ui.toast('加载失败，请重试', { position: 'bottom', icon: 'none' })
+      if (!closed && state.isPageVisible) ui.toast('加载失败，请重试', { position: 'bottom', icon: 'none' })
     }
     const wait = ownMessageUntil - Date.now()
     if (wait > 0) failToastTimer = setTimeout(show, wait)

@@ -1,0 +1,27 @@
+import { describe, expect, it } from 'vitest'
+import { mount } from '@vue/test-utils'
+import { createFakeCtx } from '@/testing/fakes'
+import { createStack } from '@/nav/stack'
+import { servicesKey, type Services } from '@/nav/page'
+import NoticeCarousel from './parts/NoticeCarousel.vue'
+
+describe('the notice bar', () => {
+  it('a tap on a link inside a notice opens the notices page and nothing else', async () => {
+    const ctx = createFakeCtx()
+    const stack = createStack()
+    stack.push('/pages/index/index')
+    const services: Services = { app: ctx.app, api: ctx.api, store: ctx.store, ui: ctx.ui, platform: ctx.platform, stack }
+    const wrapper = mount(NoticeCarousel, {
+      props: { notices: [{ messageContent: '<a href="/pages/my/my">我的</a> 与 <a href="https://example.com/x">外链</a>' }] },
+      global: { provide: { [servicesKey as symbol]: services } },
+      attachTo: document.body,
+    })
+    const links = wrapper.findAll('a')
+    expect(links.length).toBeGreaterThan(0)
+    for (const link of links) await link.trigger('click')
+    expect(wrapper.emitted('open')).toHaveLength(links.length)
+    expect(stack.entries.map((entry) => entry.path)).toEqual(['/pages/index/index'])
+    expect(ctx.platform.calls).not.toContainEqual(expect.objectContaining({ service: 'browser.open' }))
+    wrapper.unmount()
+  })
+})

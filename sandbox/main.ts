@@ -3,7 +3,7 @@
 //   SANDBOX_PROCESSING_MS, SANDBOX_WITHDRAWAL_MS, SANDBOX_PUBLIC_URL, SANDBOX_APP_URL.
 
 import { DEFAULT_PORT, startSandbox } from './server'
-import { DEMO, DEMO_UNVERIFIED } from './seed'
+import { DEMO, DEMO_ENTERPRISE, DEMO_UNVERIFIED } from './seed'
 
 function argValue(name: string): string | undefined {
   const args = process.argv.slice(2)
@@ -37,7 +37,7 @@ async function main(): Promise<void> {
     origins: (process.env.SANDBOX_ORIGINS ?? '').split(',').map((o) => o.trim()).filter(Boolean),
   })
   console.info(`sandbox listening on ${running.url}`)
-  console.info(`demo account: ${DEMO.mobile} / ${DEMO.password} (verified, signed); ${DEMO_UNVERIFIED.mobile} / ${DEMO_UNVERIFIED.password} (not verified)`)
+  console.info(`demo account: ${DEMO.mobile} / ${DEMO.password} (verified, signed); ${DEMO_UNVERIFIED.mobile} / ${DEMO_UNVERIFIED.password} (not verified); ${DEMO_ENTERPRISE.mobile} / ${DEMO_ENTERPRISE.password} (enterprise)`)
   if (dataFile) console.info(`state kept in ${dataFile}`)
   const stop = () => {
     running.close().then(() => process.exit(0))

@@ -145,6 +145,27 @@ function qrPicture(text: string): Buffer {
   })
 }
 
+/** A scanned certificate: a framed page with text lines and a red seal. */
+function certificate(accent: string): Buffer {
+  const frame = hex(accent)
+  const paper: Rgb = [252, 250, 244]
+  const ink: Rgb = [120, 120, 120]
+  const seal = hex('#e54d42')
+  return encodePng(480, 340, (x, y) => {
+    if (x < 12 || y < 12 || x >= 468 || y >= 328) return frame
+    if (x < 18 || y < 18 || x >= 462 || y >= 322) return paper
+    if (x < 22 || y < 22 || x >= 458 || y >= 318) return frame
+    if (inRoundRect(x, y, 150, 44, 180, 22, 4)) return mix(frame, WHITE, 0.2)
+    for (let line = 0; line < 6; line++) {
+      if (inRoundRect(x, y, 60, 100 + line * 30, line % 2 ? 260 : 320, 8, 4)) return ink
+    }
+    const d = (x - 370) ** 2 + (y - 250) ** 2
+    if (d < 44 ** 2 && d > 38 ** 2) return seal
+    if ((x - 370) ** 2 + (y - 250) ** 2 < 10 ** 2) return seal
+    return paper
+  })
+}
+
 function solidMark(color: string, size: number): Buffer {
   const c = hex(color)
   return encodePng(size, size, (x, y) => ((x - size / 2) ** 2 + (y - size / 2) ** 2 < (size / 2 - 2) ** 2 ? c : WHITE))
@@ -163,6 +184,8 @@ const MAKERS: Record<string, () => Buffer> = {
   'default-card.png': () => cardIcon('#8c8c8c', 120),
   'notice.png': () => solidMark('#ff9700', 48),
   'service-qr.png': () => qrPicture('Quorvel在线客服（沙盒）'),
+  'licence.png': () => certificate('#c79a3b'),
+  'permit.png': () => certificate('#2f7bff'),
 }
 for (const c of CATEGORIES) {
   MAKERS[`category-${c.cid}.png`] = () => cardIcon(c.color, 120)

@@ -286,6 +286,7 @@ export const PROMOTION = {
 
 export const DEMO = { mobile: '13800138000', password: 'demo1234' }
 export const DEMO_UNVERIFIED = { mobile: '13900139000', password: 'demo1234' }
+export const DEMO_ENTERPRISE = { mobile: '13300133000', password: 'demo1234' }
 export const WECHAT_BOUND_OPENID = 'wx-openid-demo-bound'
 export const WECHAT_NEW_OPENID = 'wx-openid-demo-new'
 
@@ -333,6 +334,7 @@ interface SeedOrder {
   kindId: number
   face: number
   daysAgo: number
+  /** hour of that day; a negative value counts hours back from the moment of seeding */
   hour: number
   cards: SeedCard[]
 }
@@ -349,7 +351,12 @@ const SEED_ORDERS: SeedOrder[] = [
   },
   { kindId: 61, face: 50, daysAgo: 1, hour: 20, cards: [{ no: '', key: 'FY2026ABCD123457' }] },
   { kindId: 44, face: 100, daysAgo: 0, hour: -1, cards: [{ no: '6200123456789010001', key: '246810', code: '135' }] },
+  // still open: its second card is under manual review, so the lists show an order in processing
+  { kindId: 62, face: 30, daysAgo: 0, hour: -2, cards: [{ no: 'ML2026000101', key: 'MLPASS2026A1' }, { no: 'ML2026000102', key: 'MLPASS2026B9' }] },
 ]
+
+/** How long the seeded card under manual review stays there (it then succeeds like any other). */
+export const SEED_REVIEW_MS = DAY_MS
 
 /** The processing rule: a card whose password ends in "0" fails. */
 export function cardSucceeds(cardKey: string): boolean {
@@ -379,6 +386,67 @@ export function orderRate(kind: KindDef, faceValue: string): string {
   if (!f) return '0'
   const rate = kind.mode === 1 ? dec(f.feilv).div(faceValue) : dec(f.feilv)
   return rate.times(10).round(3).toFixed()
+}
+
+interface MoneyEvent {
+  at: number
+  type: string
+  price: string
+  data: string
+  orderno: string
+}
+
+/** Seeds finished and open orders of an account; returns the balance events of its settled cards. */
+function seedOrders(state: State, user: UserRow, t0: number, orders: SeedOrder[]): MoneyEvent[] {
+  const events: MoneyEvent[] = []
+  let recycled = dec(user.recycled)
+  for (const so of orders) {
+    const kind = kindById(so.kindId)!
+    const createdAt = so.hour < 0 ? t0 + so.hour * 3600 * 1000 : startOfDay(t0, so.daysAgo) + so.hour * 3600 * 1000
+    state.seq.order += 1
+    const batchno = `QV${stamp(createdAt)}${String(state.seq.order).padStart(3, '0')}`
+    const order: OrderRow = { batchno, userId: user.id, kindId: kind.id, faceValue: String(so.face), createdAt, cardIds: [] }
+    so.cards.forEach((sc, i) => {
+      state.seq.card += 1
+      const doneAt = createdAt + (i + 1) * 40_000
+      const held = cardNeedsReview(sc.key)
+      const ok = cardSucceeds(sc.key)
+      const amount = ok && !held ? settleAmount(kind, String(so.face)) : '0.00'
+      const card: CardRow = {
+        id: state.seq.card, batchno, userId: user.id, kindId: kind.id,
+        cardNo: sc.no, cardKey: sc.key, cardCode: sc.code ?? '', faceValue: String(so.face),
+        startAt: createdAt + i * 40_000, doneAt, ok,
+        settleAmt: ok && !held ? money2(so.face) : '0.00', amount,
+        remarks: held ? '' : ok ? OK_REMARK : FAIL_REMARK,
+        settled: !held,
+        // settled by the clock like any other card once the review ends
+        ...(held ? { reviewUntil: t0 + SEED_REVIEW_MS } : {}),
+      }
+      state.cards.push(card)
+      order.cardIds.push(card.id)
+      if (ok && !held) {
+        recycled = recycled.plus(amount)
+        events.push({ at: doneAt, type: '卡券回收', price: amount, data: `${kind.title} ${so.face}元 回收成功`, orderno: batchno })
+      }
+    })
+    state.orders.push(order)
+  }
+  user.recycled = money2(recycled)
+  return events
+}
+
+/** Writes the balance log of an account so that it ends at the account's balance; earlier balances follow backwards. */
+function seedBalanceLog(state: State, user: UserRow, events: MoneyEvent[]): void {
+  events.sort((a, b) => a.at - b.at)
+  let balance = dec(user.money)
+  const logs: BalanceLogRow[] = []
+  for (let i = events.length - 1; i >= 0; i--) {
+    const e = events[i]
+    logs.unshift({ id: 0, userId: user.id, at: e.at, type: e.type, price: e.price, money: money2(balance), data: e.data, orderno: e.orderno })
+    balance = balance.minus(e.price)
+  }
+  for (const log of logs) log.id = ++state.seq.log
+  state.logs.push(...logs)
 }
 
 /** The starting state. Times are laid out before `now`, so period filters and statistics show something. */
@@ -432,36 +500,7 @@ export function seedState(now: number): State {
     state.users.filter((u) => u.inviterId === demo.id).reduce((sum, u) => sum.plus(u.yongPaid), dec(0)),
   )
 
-  // demo orders, all finished
-  const events: { at: number; type: string; price: string; data: string; orderno: string }[] = []
-  let recycled = dec(0)
-  for (const so of SEED_ORDERS) {
-    const kind = kindById(so.kindId)!
-    const createdAt = so.hour < 0 ? t0 - 3600 * 1000 : startOfDay(t0, so.daysAgo) + so.hour * 3600 * 1000
-    state.seq.order += 1
-    const batchno = `QV${stamp(createdAt)}${String(state.seq.order).padStart(3, '0')}`
-    const order: OrderRow = { batchno, userId: demo.id, kindId: kind.id, faceValue: String(so.face), createdAt, cardIds: [] }
-    so.cards.forEach((sc, i) => {
-      state.seq.card += 1
-      const ok = cardSucceeds(sc.key)
-      const doneAt = createdAt + (i + 1) * 40_000
-      const amount = ok ? settleAmount(kind, String(so.face)) : '0.00'
-      const card: CardRow = {
-        id: state.seq.card, batchno, userId: demo.id, kindId: kind.id,
-        cardNo: sc.no, cardKey: sc.key, cardCode: sc.code ?? '', faceValue: String(so.face),
-        startAt: createdAt + i * 40_000, doneAt, ok,
-        settleAmt: ok ? money2(so.face) : '0.00', amount, remarks: ok ? OK_REMARK : FAIL_REMARK, settled: true,
-      }
-      state.cards.push(card)
-      order.cardIds.push(card.id)
-      if (ok) {
-        recycled = recycled.plus(amount)
-        events.push({ at: doneAt, type: '卡券回收', price: amount, data: `${kind.title} ${so.face}元 回收成功`, orderno: batchno })
-      }
-    })
-    state.orders.push(order)
-  }
-  demo.recycled = money2(recycled)
+  const events = seedOrders(state, demo, t0, SEED_ORDERS)
 
   // demo payout accounts
   state.accounts.push(
@@ -469,9 +508,10 @@ export function seedState(now: number): State {
     { id: ++state.seq.account, userId: demo.id, type: 'bank', accounts: '6217000012345678', bankId: 1, btype: 0, createdAt: t0 - 70 * DAY_MS },
   )
 
-  // demo withdrawals: one paid, one failed and refunded
+  // demo withdrawals: one paid, one failed and refunded, one of last evening still being handled
   const w1At = startOfDay(t0, 3) + 11 * 3600 * 1000
   const w2At = startOfDay(t0, 1) + 9 * 3600 * 1000
+  const w3At = startOfDay(t0, 1) + 21 * 3600 * 1000
   const withdrawals: WithdrawalRow[] = [
     {
       order: `TX${stamp(w1At)}001`, userId: demo.id, type: 'alipay', account: { accounts: '13800138000', bankname: '支付宝', type: 'alipay' },
@@ -481,26 +521,45 @@ export function seedState(now: number): State {
       order: `TX${stamp(w2At)}002`, userId: demo.id, type: 'bank', account: { accounts: '6217000012345678', bankname: '星河银行', type: 'bank' },
       money: '200.13', price: '2.00', createdAt: w2At, processingAt: w2At + 60_000, doneAt: w2At + 3600_000, ok: false, finalized: true,
     },
+    {
+      order: `TX${stamp(w3At)}003`, userId: demo.id, type: 'bank', account: { accounts: '6217000012345678', bankname: '星河银行', type: 'bank' },
+      money: '300.00', price: '2.00', createdAt: w3At, processingAt: w3At + 600_000, doneAt: t0 + SEED_REVIEW_MS, ok: true, finalized: false,
+    },
   ]
   state.withdrawals.push(...withdrawals)
   events.push(
     { at: w1At, type: '提现', price: '-500.00', data: '提现至支付宝 13800138000', orderno: withdrawals[0].order },
     { at: w2At, type: '提现', price: '-200.13', data: '提现至星河银行 6217000012345678', orderno: withdrawals[1].order },
     { at: w2At + 3600_000, type: '提现退回', price: '200.13', data: '提现失败，金额已退回余额', orderno: withdrawals[1].order },
+    { at: w3At, type: '提现', price: '-300.00', data: '提现至星河银行 6217000012345678', orderno: withdrawals[2].order },
     { at: startOfDay(t0, 5) + 12 * 3600 * 1000, type: '推广佣金', price: demo.yongjin, data: '下级回收返佣', orderno: '' },
   )
-
-  // the balance log ends at the demo balance; earlier balances follow backwards
   demo.money = '1288.50'
-  events.sort((a, b) => a.at - b.at)
-  let balance = dec(demo.money)
-  const logs: BalanceLogRow[] = []
-  for (let i = events.length - 1; i >= 0; i--) {
-    const e = events[i]
-    logs.unshift({ id: 0, userId: demo.id, at: e.at, type: e.type, price: e.price, money: money2(balance), data: e.data, orderno: e.orderno })
-    balance = balance.minus(e.price)
+  seedBalanceLog(state, demo, events)
+
+  // an enterprise account: enterprise verification accepted, payout accounts in the company's name
+  const company = addUser(DEMO_ENTERPRISE.mobile, pw, t0 - 150 * DAY_MS)
+  company.shiming = 2
+  company.dianziqian = 0
+  company.real = {
+    ...emptyReal(),
+    name: '王佳宁',
+    idcard: '330106198503150024',
+    updatetime: formatDay(t0 - 140 * DAY_MS),
+    company_name: '云帆数字科技有限公司',
+    canada: '91330106MA2KX0001B',
+    canada_img: '/pictures/licence.png',
+    xuke_img: '/pictures/permit.png',
   }
-  for (const log of logs) log.id = ++state.seq.log
-  state.logs.push(...logs)
+  const companyEvents = seedOrders(state, company, t0, [
+    { kindId: 51, face: 1000, daysAgo: 6, hour: 14, cards: [{ no: '9100123456780001', key: '246813579135' }] },
+  ])
+  state.accounts.push(
+    { id: ++state.seq.account, userId: company.id, type: 'alipay', accounts: 'finance@yunfan.example', bankId: 0, btype: 1, createdAt: t0 - 130 * DAY_MS },
+    { id: ++state.seq.account, userId: company.id, type: 'bank', accounts: '6222020200112233445', bankId: 2, btype: 1, createdAt: t0 - 130 * DAY_MS },
+    { id: ++state.seq.account, userId: company.id, type: 'weixin', accounts: `微信用户${String(company.id).slice(-4)}`, bankId: 0, btype: 0, createdAt: t0 - 120 * DAY_MS },
+  )
+  company.money = '985.00'
+  seedBalanceLog(state, company, companyEvents)
   return state
 }

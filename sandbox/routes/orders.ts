@@ -110,11 +110,15 @@ function chooseKind(body: Body, key: string): KindDef {
 
 /** The face value of the submission: one of the kind's fixed values, or a typed one within bounds. */
 function chooseFace(kind: KindDef, raw: unknown): string {
+  const custom = kind.faces.some((f) => f.type === 1)
   const amount = parseAmount(raw)
+  const typed = raw !== undefined && raw !== null && String(raw).trim() !== ''
+  // a typed custom amount that is no number was chosen, just mistyped
+  if (!amount && typed && custom) fail(`请输入${CUSTOM_MIN}-${CUSTOM_MAX}元的面值`)
   if (!amount || amount.lte(0)) fail('请选择面值')
   const fixed = kind.faces.find((f) => f.type === 0 && dec(f.mianzhi).eq(amount))
   if (fixed) return String(fixed.mianzhi)
-  if (!kind.faces.some((f) => f.type === 1)) fail('面值不正确，请重新选择')
+  if (!custom) fail('面值不正确，请重新选择')
   if (amount.lt(CUSTOM_MIN) || amount.gt(CUSTOM_MAX)) fail(`自定义面值须在${CUSTOM_MIN}-${CUSTOM_MAX}元之间`)
   if (decimals(amount) > 2) fail('面值最多保留两位小数')
   return amount.toFixed()

@@ -1,10 +1,10 @@
 // The contract of every endpoint: its codes and the members and shapes beside `code`.
 
 import { describe, expect, it } from 'vitest'
-import { DEMO, DEMO_UNVERIFIED } from '../seed'
+import { DEMO, DEMO_ENTERPRISE, DEMO_UNVERIFIED, REVIEW_REMARK } from '../seed'
 import { fixture, type Fixture, type Reply } from './fixture'
 
-type Who = 'demo' | 'unverified' | 'none'
+type Who = 'demo' | 'unverified' | 'enterprise' | 'none'
 
 interface Row {
   name: string
@@ -26,8 +26,8 @@ const tinyPng = Buffer.from(
   'base64',
 )
 
-async function firstOrderNo(f: Fixture, token: string): Promise<string> {
-  const r = await f.call('/orders', { pageNo: 1, pageSize: 5, status: 0 }, { token })
+async function firstOrderNo(f: Fixture, token: string, status = 0): Promise<string> {
+  const r = await f.call('/orders', { pageNo: 1, pageSize: 5, status }, { token })
   return (r.json.data as { data: { batchno: string }[] }).data[0].batchno
 }
 
@@ -164,6 +164,22 @@ const ROWS: Row[] = [
       expect((d.data as { data: unknown[] }).data[0]).toMatchObject({ status: 3, card_no: expect.any(String), card_key: '246810', remarks: '卡密错误或已被使用' })
     },
   },
+  {
+    name: 'an order still in processing', path: '/orders', who: 'demo', body: { pageNo: 1, pageSize: 5, status: 2 }, code: 0,
+    check: ({ json }) => {
+      const rows = (json.data as { data: Record<string, unknown>[] }).data
+      expect(rows).toEqual([expect.objectContaining({ loadnum: 1, oknum: 1, errnum: 0, ids: 2, amoney: '30', feilv: '8.6', total_settle_amt: '30.00', amount: '25.80' })])
+    },
+  },
+  {
+    name: 'order detail with a card under manual review', path: '/selldetailinfo', who: 'demo', code: 0,
+    setup: async (f, token) => ({ pageNo: 1, pageSize: 5, orderno: await firstOrderNo(f, token, 2), status: 2 }),
+    check: ({ json }) => {
+      const d = json.data as { loadnum: number; oknum: number; data: { data: Record<string, unknown>[] } }
+      expect(d).toMatchObject({ loadnum: 1, oknum: 1, errnum: 0 })
+      expect(d.data.data).toEqual([expect.objectContaining({ status: 4, settle_amt: '0.00', amount: '0.00', remarks: REVIEW_REMARK, chulitime: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/) })])
+    },
+  },
   { name: 'order detail of an unknown order', path: '/selldetailinfo', who: 'demo', body: { pageNo: 1, pageSize: 5, orderno: 'QV0', status: 0 }, code: 1 },
   // the account
   {
@@ -173,6 +189,15 @@ const ROWS: Row[] = [
         id: 10001, mobile: DEMO.mobile, money: '1288.50', shiming: 1, dianziqian: 0, level: 1,
         userReal: { name: '李明远', idcard: '4403**********1233' },
       }),
+  },
+  {
+    name: 'user record of an enterprise', path: '/mindex', who: 'enterprise', code: 0,
+    check: ({ json }) => {
+      const d = json.data as { userReal: Record<string, unknown> }
+      expect(d).toMatchObject({ shiming: 2, dianziqian: 0, heardimg: '', userReal: { name: '王佳宁', company_name: '云帆数字科技有限公司', canada: '91330106MA2KX0001B', remarks: '' } })
+      abs(d.userReal.canada_img)
+      abs(d.userReal.xuke_img)
+    },
   },
   { name: 'logo', path: '/getlogo', code: 0, check: ({ json }) => expect(json.data).toMatchObject({ murl: expect.any(String), logo: expect.any(String) }) },
   { name: 'session check', path: '/islogin', who: 'demo', code: 0 },
@@ -309,6 +334,15 @@ const ROWS: Row[] = [
       expect(d.banklist).toMatchObject({ alipay: [{ id: 1, accounts: '13800138000', btype: 0 }], bank: [{ id: 2, bankName: '星河银行' }], weixin: [] })
     },
   },
+  {
+    name: 'wallet of an enterprise: accounts in the company\u2019s name and a WeChat account', path: '/cashindex', who: 'enterprise', code: 0,
+    check: ({ json }) =>
+      expect((json.data as Record<string, unknown>).banklist).toMatchObject({
+        alipay: [{ accounts: 'finance@yunfan.example', btype: 1, bankname: '支付宝' }],
+        bank: [{ btype: 1, bankName: '云港商业银行', bankname: '云港商业银行' }],
+        weixin: [{ btype: 0, bankName: '微信', accounts: expect.stringMatching(/^微信用户/) }],
+      }),
+  },
   { name: 'withdrawal', path: '/withdraw', who: 'demo', body: { type: 'alipay', moneyoff: '100', bank_id: 1 }, code: 0, check: ({ json }) => expect(json.data).toMatchObject({ order: expect.stringMatching(/^TX/) }) },
   { name: 'withdrawal refused', path: '/withdraw', who: 'demo', body: { type: 'alipay', moneyoff: '5', bank_id: 1 }, code: 1 },
   {
@@ -326,8 +360,10 @@ const ROWS: Row[] = [
     check: ({ json }) => {
       isPage(json.data)
       const rows = (json.data as { data: Record<string, unknown>[] }).data
-      expect(rows[0]).toMatchObject({ state: 3, money: '200.13', price: '2.00', preone: { accounts: '6217000012345678' }, content: expect.any(String) })
-      expect(rows[1]).toMatchObject({ state: 2, money: '500.00', price: '0.00' })
+      expect(rows.map((r) => r.state)).toEqual([1, 3, 2])
+      expect(rows[0]).toMatchObject({ money: '300.00', price: '2.00', update_time: '', content: '' })
+      expect(rows[1]).toMatchObject({ money: '200.13', price: '2.00', preone: { accounts: '6217000012345678' }, update_time: expect.any(String), content: expect.any(String) })
+      expect(rows[2]).toMatchObject({ money: '500.00', price: '0.00' })
     },
   },
   {
@@ -343,7 +379,8 @@ const ROWS: Row[] = [
     check: ({ json }) => {
       isPage(json.data)
       const rows = (json.data as { data: Record<string, unknown>[] }).data
-      expect(rows.find((r) => r.id === 3)).toMatchObject({ summoney: '300.00', okcount: 2, okmian: '200.00', okmoney: '195.20', failcount: 1, failmian: '100.00', loadcount: 0 })
+      expect(rows[0]).toMatchObject({ id: 3, summoney: '160.00', okcount: 1, okmian: '30.00', okmoney: '25.80', failcount: 1, failmian: '100.00', loadcount: 1 })
+      expect(rows.find((r) => r.datetime === '2026-12-21')).toMatchObject({ id: 3, summoney: '300.00', okcount: 2, okmian: '200.00', okmoney: '195.20', failcount: 1, loadcount: 0 })
     },
   },
   // identity
@@ -424,7 +461,8 @@ const ROWS: Row[] = [
 describe('endpoint contract', () => {
   it.each(ROWS)('$path: $name → $code', async (row) => {
     const f = fixture()
-    const token = row.who === 'demo' ? await f.login() : row.who === 'unverified' ? await f.login(DEMO_UNVERIFIED.mobile) : ''
+    const accounts = { demo: DEMO, unverified: DEMO_UNVERIFIED, enterprise: DEMO_ENTERPRISE }
+    const token = row.who && row.who !== 'none' ? await f.login(accounts[row.who].mobile) : ''
     const replaced = row.setup ? await row.setup(f, token) : undefined
     const body = replaced !== undefined && !(replaced instanceof Response) ? replaced : row.body
     const reply = await f.call(row.path, body, row.who && row.who !== 'none' ? { token } : {})

@@ -89,9 +89,10 @@ describe('a withdrawal over time', () => {
   it('refunds an amount ending in .13 once it fails', async () => {
     const f = await setup()
     await f.call('/withdraw', { type: 'bank', moneyoff: '100.13', bank_id: 2 }, { token: f.token })
-    expect(await records(f, f.token, 2)).toHaveLength(1)
+    const handling = async () => (await records(f, f.token, 2)).map((r) => r.money)
+    expect(await handling()).toEqual(['100.13', '300.00'])
     f.advance(2000)
-    expect(await records(f, f.token, 2)).toHaveLength(0)
+    expect(await handling()).toEqual(['300.00'])
     const failed = (await records(f, f.token, 3))[0]
     expect(failed).toMatchObject({ state: 3, money: '100.13', price: '2.00', content: '账户信息有误，提现失败，金额已退回余额' })
     expect(await money(f, f.token)).toBe('1288.50')

@@ -53,6 +53,7 @@ describe('submitting one card', () => {
     { body: { ...card(n16(1), p16(1)), cardprice: 150 }, msg: '面值不正确，请重新选择' },
     { body: { cardtype: 102, cardprice: '8', type: 0, cardpsw: ['12345678901234567891'] }, msg: '自定义面值须在10-5000元之间' },
     { body: { cardtype: 102, cardprice: '5000.01', type: 0, cardpsw: ['12345678901234567891'] }, msg: '自定义面值须在10-5000元之间' },
+    { body: { cardtype: 102, cardprice: '88元', type: 0, cardpsw: ['12345678901234567891'] }, msg: '请输入10-5000元的面值' },
     { body: { ...ONE, cardno: [''], cardpsw: [p16(1)] }, msg: '请输入卡号' },
     { body: { ...ONE, cardno: [n16(1)], cardpsw: [''] }, msg: '请输入卡密' },
     { body: card('123', p16(1)), msg: '卡号格式错误，应为16位数字' },
@@ -92,6 +93,7 @@ describe('submitting a batch', () => {
 
   it('lists the faulty cards with their reasons and keeps partial submission possible', async () => {
     const f = await setup()
+    const seeded = f.sb.context.store.state.orders.length
     const { json } = await f.call('/tocard', batch(lines), { token: f.token })
     expect(json).toMatchObject({ code: 2, msg: '共5张卡，其中3张有误', isnum: 0 })
     expect(json.list).toEqual([
@@ -99,7 +101,7 @@ describe('submitting a batch', () => {
       { card: `${n16(3)} 123`, msg: '卡密格式错误，应为16位数字' },
       { card: `${n16(1)} ${p16(1)}`, msg: '与本次提交的其他卡重复' },
     ])
-    expect(f.sb.context.store.state.orders).toHaveLength(4)
+    expect(f.sb.context.store.state.orders).toHaveLength(seeded)
   })
 
   it('with submit 1 accepts only the valid lines', async () => {
@@ -185,7 +187,7 @@ describe('an order as the clock passes', () => {
     ])
 
     const today = f.data<{ data: Record<string, unknown>[] }>(await f.call('/statistics', { pageNo: 1, pageSize: 5 }, { token: f.token })).data[0]
-    expect(today).toMatchObject({ datetime: '2026-12-23', id: 4, summoney: '400.00', okcount: 2, okmoney: '195.20', failcount: 2, loadcount: 0 })
+    expect(today).toMatchObject({ datetime: '2026-12-23', id: 6, summoney: '460.00', okcount: 3, okmoney: '221.00', failcount: 2, loadcount: 1 })
     const ticker = (await f.call('/latestOrders')).json.data as Record<string, string>[]
     expect(ticker[0]).toMatchObject({ money: '97.60', title: '云途话费卡', shopid: '86**01' })
     expect((await f.call('/latestOrderTime?mianzhi=100&class=hf_yt')).json.time).toBe('2秒')
@@ -251,12 +253,12 @@ describe('the order list', () => {
     )
 
   it.each([
-    { body: { status: 0 }, total: 6 },
-    { body: { status: 1 }, total: 3 },
-    { body: { status: 2 }, total: 2 },
+    { body: { status: 0 }, total: 7 },
+    { body: { status: 1 }, total: 4 },
+    { body: { status: 2 }, total: 3 },
     { body: { status: 3 }, total: 2 },
-    { body: { day: '1' }, total: 3 },
-    { body: { day: '7' }, total: 6 },
+    { body: { day: '1' }, total: 4 },
+    { body: { day: '7' }, total: 7 },
     { body: { rekey: '8100123400000002', setype: 1 }, total: 1 },
     { body: { rekey: '1234567800000020', setype: 2 }, total: 1 },
     { body: { rekey: 'nothing', setype: 0 }, total: 0 },
@@ -270,7 +272,7 @@ describe('the order list', () => {
     const all = await list(f, {})
     expect((await list(f, { rekey: all.data[0].batchno.slice(-6).toLowerCase(), setype: 0 })).data.map((o) => o.batchno)).toEqual([all.data[0].batchno])
     const page2 = f.data<{ data: unknown[]; last_page: number }>(await f.call('/orders', { pageNo: 2, pageSize: 4, status: 0 }, { token: f.token }))
-    expect(page2.data).toHaveLength(2)
+    expect(page2.data).toHaveLength(3)
     expect(page2.last_page).toBe(2)
   })
 

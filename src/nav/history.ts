@@ -5,8 +5,19 @@ import type { Stack } from './stack'
 
 /** The route in the address's hash, or the entry page. */
 export function initialUrl(hash: string): string {
-  const url = hash.replace(/^#/, '')
+  const url = decodeNonAscii(hash.replace(/^#/, ''))
   return url.startsWith('/pages/') ? url : entryPath
+}
+
+/** The browser percent-encodes non-ASCII text in the hash; only that is undone, so an encoded "%" or "&" stays as sent. */
+function decodeNonAscii(text: string): string {
+  return text.replace(/(?:%[89a-f][0-9a-f])+/gi, (run) => {
+    try {
+      return decodeURIComponent(run)
+    } catch {
+      return run
+    }
+  })
 }
 
 export function mirrorInHistory(stack: Stack, history: History = window.history): void {

@@ -70,6 +70,16 @@ describe('order detail: load', () => {
     expect(page.state.dataList).toHaveLength(2)
   })
 
+  it('leaving within the 1100 ms goes back for itself only; a pull-down asks nothing without an order number', async () => {
+    const ctx = detailCtx({})
+    const page = await opened(ctx)
+    await page.list.pullRefresh()
+    page.onUnload()
+    vi.advanceTimersByTime(2000)
+    expect(ctx.navCalls).toEqual([])
+    expect(ctx.server.calls).toEqual([])
+  })
+
   it('decodes an encoded order number', async () => {
     const ctx = detailCtx({ orderno: 'QV%2F1' })
     const page = await opened(ctx)
@@ -123,6 +133,33 @@ describe('order detail: answers', () => {
     expect(ctx.navCalls).toEqual([{ verb: 'push', url: '/pages/login/login', animation: undefined }])
     expect(page.state.dataList).toEqual([])
     expect(counts(page)).toEqual([0, 0, 0, 0])
+  })
+
+  it('-1 on a later page takes the cards already shown away', async () => {
+    const ctx = detailCtx()
+    ctx.server.on('/selldetailinfo', detailAnswer([1, 2, 3, 4, 5].map((n) => card(n))))
+    const page = await opened(ctx)
+    ctx.server.on('/selldetailinfo', answer(-1))
+    await page.list.loadMore()
+    expect(ctx.ui.toasts()).toEqual(['请登录后再操作'])
+    expect(page.state.dataList).toEqual([])
+    expect(page.list.state.status).toBe('finished')
+  })
+
+  it('an answer outrun by a newer start over leaves its counts and totals out', async () => {
+    const ctx = detailCtx()
+    const page = await opened(ctx)
+    let answerLate: (result: ReturnType<typeof answer>) => void = () => {}
+    ctx.server.once('/selldetailinfo', () => new Promise((resolve) => (answerLate = resolve)))
+    ctx.server.on('/selldetailinfo', answer(0, { count: { money: '500.00', amount: '480' }, loadnum: 0, oknum: 5, errnum: 0, data: { data: [card(1)] } }))
+    page.selectTab(0)
+    page.selectTab(1)
+    await settle()
+    answerLate(answer(0, { count: { money: '500.00', amount: '0' }, loadnum: 5, oknum: 0, errnum: 0, data: { data: [card(9)] } }))
+    await settle()
+    expect(counts(page)).toEqual([5, 5, 0, 0])
+    expect(page.state.countda.amount).toBe('480')
+    expect(page.state.dataList).toHaveLength(1)
   })
 
   it('a tab sends its own value as status and starts over', async () => {

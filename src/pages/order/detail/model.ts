@@ -100,21 +100,29 @@ export function createDetailPage(ctx: PageCtx) {
   })
 
   let firstShow = true
+  let backTimer: ReturnType<typeof setTimeout> | undefined
+  // Counts and totals come from the newest request only: an older answer that lands late
+  // (a tab tapped meanwhile) must not put earlier figures back.
+  let newestRequest = 0
 
   // Page request
 
   async function fetchPage(pageNo: number, pageSize: number): Promise<PageAnswer<OrderCardItem>> {
-    const body = { pageNo, pageSize, orderno: state.orderno ?? '', status: state.TabCura }
+    if (!state.orderno) return emptyPage()
+    const asked = ++newestRequest
+    const body = { pageNo, pageSize, orderno: state.orderno, status: state.TabCura }
     const result = await ctx.api.call('/selldetailinfo', body, { timeout: detailTimeout })
     if (!result.ok) return { ok: false }
     if (result.answer.code === -1) {
       ctx.app.showMsg('请登录后再操作', loginPath)
+      // Also on a later page: the cards already shown go.
+      list.clear()
       return emptyPage()
     }
     const data = result.answer.data
     if (!isRecord(data)) return { ok: false }
     const page = pageRows(data.data)
-    if (!page.ok) return page
+    if (!page.ok || asked !== newestRequest) return page
     const count = asRecord(data.count)
     state.countda = { create_time: count.create_time, money: count.money ?? 0, amount: count.amount ?? 0 }
     const { loadnum, oknum, errnum } = readCounts(data)
@@ -148,7 +156,8 @@ export function createDetailPage(ctx: PageCtx) {
     const orderno = query.orderno ? decoded(query.orderno) : ''
     if (orderno === '') {
       ctx.ui.toast('参数错误', { position: 'bottom' })
-      setTimeout(() => ctx.nav.back(), backDelay)
+      // A page the user has already left must not take another one with it.
+      backTimer = setTimeout(() => ctx.nav.back(), backDelay)
       return
     }
     state.orderno = orderno
@@ -172,7 +181,9 @@ export function createDetailPage(ctx: PageCtx) {
     onLoad,
     onShow,
     onHide() {},
-    onUnload() {},
+    onUnload() {
+      clearTimeout(backTimer)
+    },
   }
 }
 

@@ -83,6 +83,22 @@ describe('order list: show step', () => {
     expect(ctx.navCalls).toEqual([])
   })
 
+  it('a signed-out show closes the indicator of a show still waiting for /mindex', async () => {
+    const ctx = signedIn()
+    const held = ctx.server.hold('/mindex')
+    const page = createOrderPage(ctx)
+    page.onShow()
+    expect(ctx.ui.loadingUp).toBe(true)
+    page.onHide()
+    ctx.store.remove('authcode_new_c')
+    page.onShow()
+    held.release(answer(0, user))
+    await settle()
+    expect(ctx.ui.loadingUp).toBe(false)
+    expect(page.state.isLogin).toBe(false)
+    expect(ctx.server.callsTo('/orders')).toHaveLength(0)
+  })
+
   it('acts only on the newest /mindex answer when shown twice in a row', async () => {
     const ctx = signedIn()
     const held = ctx.server.hold('/mindex')
@@ -104,6 +120,16 @@ describe('order list: page request', () => {
     const page = await shown(ctx)
     expect(page.state.isLogin).toBe(false)
     expect(page.list.state).toMatchObject({ rows: [], status: 'finished' })
+  })
+
+  it('-1 on a later page: the rows shown give way to the signed-out empty view', async () => {
+    const ctx = signedIn()
+    ctx.server.on('/orders', pageOf([1, 2, 3, 4, 5].map((n) => order(`S${n}`))))
+    const page = await shown(ctx)
+    ctx.server.on('/orders', answer(-1))
+    await page.list.loadMore()
+    expect(page.state.isLogin).toBe(false)
+    expect(page.list.state).toMatchObject({ rows: [], status: 'finished', loaded: true })
   })
 
   it('keeps the rows shown when the next page fails, and reports a page without a row list as failed', async () => {

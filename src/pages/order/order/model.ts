@@ -139,6 +139,8 @@ export function createOrderPage(ctx: PageCtx) {
 
   // Only the newest show step may act on its `/mindex` answer.
   let showSeq = 0
+  // Whether a show step's loading indicator is up, so that a newer signed-out show closes it.
+  let loadingUp = false
 
   // Page request
 
@@ -156,6 +158,8 @@ export function createOrderPage(ctx: PageCtx) {
     if (!result.ok) return { ok: false }
     if (result.answer.code === -1) {
       state.isLogin = false
+      // Also on a later page: the rows already shown give way to the signed-out empty view.
+      list.clear()
       return emptyPage()
     }
     return pageRows(result.answer.data)
@@ -170,10 +174,12 @@ export function createOrderPage(ctx: PageCtx) {
   async function showSignedIn() {
     const seq = ++showSeq
     ctx.ui.showLoading('加载中...', { mask: true })
+    loadingUp = true
     state.loading = true
     const result = await fetchUser(ctx, mindexTimeout)
     if (seq !== showSeq) return
     ctx.ui.hideLoading()
+    loadingUp = false
     switch (result.kind) {
       case 'user':
         state.isLogin = true
@@ -201,6 +207,10 @@ export function createOrderPage(ctx: PageCtx) {
       return
     }
     showSeq++
+    if (loadingUp) {
+      ctx.ui.hideLoading()
+      loadingUp = false
+    }
     list.clear()
     state.loading = true
   }

@@ -113,7 +113,11 @@ listChecks([
   ...pageChunks(appDir).map(({ route, bytes }) => `${route.padEnd(34)} ${bytes}`),
 ])
 
-const extra = readdirSync(join(root, 'bench')).filter((name) => /^[a-z-]+\.bench\.mjs$/.test(name) && statSync(join(root, 'bench', name)).isFile())
+// BENCH_ONLY=home,orders runs only those benchmark files after the base figures.
+const only = process.env.BENCH_ONLY?.split(',').map((name) => `${name.trim()}.bench.mjs`)
+const extra = readdirSync(join(root, 'bench'))
+  .filter((name) => /^[a-z-]+\.bench\.mjs$/.test(name) && statSync(join(root, 'bench', name)).isFile())
+  .filter((name) => !only || only.includes(name))
 for (const name of extra) {
   const module = await import(join(root, 'bench', name))
   listChecks(await module.default({ browser, appUrl: servers.app.url, sandbox, slowPage, timeTo, floors: { blankStart: start.blank }, runs }))

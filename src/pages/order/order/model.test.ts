@@ -291,6 +291,9 @@ describe('order list: rows', () => {
     const page = await shown(ctx)
     page.openDetail(order('QV123'))
     expect(ctx.navCalls.at(-1)?.url).toBe('/pages/order/detail?orderno=QV123')
+    // Encoded, so that a number with "&" or "#" reaches the detail whole (the detail decodes it).
+    page.openDetail(order('QV&1#2'))
+    expect(ctx.navCalls.pop()?.url).toBe('/pages/order/detail?orderno=QV%261%232')
 
     ctx.server.on('/mindex', answer(-1))
     page.onShow()

@@ -212,6 +212,19 @@ describe('an order as the clock passes', () => {
     expect((await detail(f, f.token, orderno, 1)).data.data[0]).toMatchObject({ chulitime: '2026-12-23 12:00:03' })
   })
 
+  it('ends the seeded review and withdrawal a day after the seeding, with the credit in the balance log', async () => {
+    const f = await setup()
+    const open = f.data<{ data: { batchno: string }[] }>(await f.call('/orders', { pageNo: 1, pageSize: 5, status: 2 }, { token: f.token })).data
+    expect(open).toHaveLength(1)
+    f.advance(24 * 3600 * 1000)
+    expect(await detail(f, f.token, open[0].batchno)).toMatchObject({ loadnum: 0, oknum: 2, count: { amount: '51.60' } })
+    expect(await balance(f, f.token)).toBe('1314.30')
+    const log = f.data<{ data: Record<string, string>[] }>(await f.call('/memberlog', { pageNo: 1, pageSize: 1 }, { token: f.token })).data
+    expect(log[0]).toMatchObject({ type: '卡券回收', price: '25.80', money: '1314.30', orderno: open[0].batchno })
+    const withdrawals = f.data<{ data: { state: number }[] }>(await f.call('/cashrecords', { pageNo: 1, pageSize: 5, type: 0 }, { token: f.token })).data
+    expect(withdrawals.map((w) => w.state)).toEqual([2, 3, 2])
+  })
+
   it.each([
     { body: { cardtype: 102, cardprice: '88.8', type: 0, cardpsw: ['12345678901234567891'] }, amount: '81.70', feilv: '9.2', after: '1370.20' },
     { body: { cardtype: 401, cardprice: 50, type: 0, cardpsw: ['AB12cd34EF56gh78'] }, amount: '45.00', feilv: '9', after: '1333.50' },

@@ -16,6 +16,7 @@ import {
   serviceAgreementPath,
   storeSession,
   userCentrePath,
+  agreementGate,
 } from '../common/signin'
 
 /** 2 = phone number and SMS code (the number until a tab is tapped), 1 = account password. */
@@ -109,24 +110,7 @@ export function createBinduserPage(ctx: PageCtx) {
     if (!unloaded) answerCodeReply(ctx, reply, runCountdown)
   }
 
-  function bind() {
-    if (state.isRotate) return
-    if (!state.showAgree) {
-      state.modalName = 'bottomModal'
-      return
-    }
-    void finish()
-  }
-
-  function closeSheet() {
-    state.modalName = null
-  }
-
-  function agreeAndBind() {
-    state.showAgree = true
-    state.modalName = null
-    if (!state.isRotate) void finish()
-  }
+  const gate = agreementGate(state, finish)
 
   async function finish() {
     const check = checkBind(state)
@@ -207,9 +191,9 @@ export function createBinduserPage(ctx: PageCtx) {
     switchTab,
     toggleAgree,
     sendCode,
-    bind,
-    closeSheet,
-    agreeAndBind,
+    bind: gate.submit,
+    closeSheet: gate.closeSheet,
+    agreeAndBind: gate.agreeAndGo,
     retryLoad,
     openServiceAgreement,
     openPrivacyPolicy,

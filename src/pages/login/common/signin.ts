@@ -94,3 +94,34 @@ export function answerCodeReply(
       break
   }
 }
+
+interface AgreementState {
+  isRotate: boolean
+  showAgree: boolean
+  modalName: string | null
+}
+
+/**
+ * The consent gate of registration and binding: without the mark the agreement sheet opens;
+ * "同意并…" sets the mark, closes the sheet and goes on at once.
+ */
+export function agreementGate(state: AgreementState, finish: () => Promise<void>) {
+  return {
+    submit() {
+      if (state.isRotate) return
+      if (!state.showAgree) {
+        state.modalName = 'bottomModal'
+        return
+      }
+      void finish()
+    },
+    closeSheet() {
+      state.modalName = null
+    },
+    agreeAndGo() {
+      state.showAgree = true
+      state.modalName = null
+      if (!state.isRotate) void finish()
+    },
+  }
+}

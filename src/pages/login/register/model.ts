@@ -12,6 +12,7 @@ import {
   readCodeReply,
   registrationCode,
   serviceAgreementPath,
+  agreementGate,
 } from '../common/signin'
 
 export type RegisterCheck = { ok: true } | { ok: false; text: string }
@@ -83,24 +84,7 @@ export function createRegisterPage(ctx: PageCtx) {
     if (!unloaded) answerCodeReply(ctx, reply, runCountdown)
   }
 
-  function register() {
-    if (state.isRotate) return
-    if (!state.showAgree) {
-      state.modalName = 'bottomModal'
-      return
-    }
-    void finish()
-  }
-
-  function closeSheet() {
-    state.modalName = null
-  }
-
-  function agreeAndRegister() {
-    state.showAgree = true
-    state.modalName = null
-    if (!state.isRotate) void finish()
-  }
+  const gate = agreementGate(state, finish)
 
   async function finish() {
     const check = checkRegister(state)
@@ -166,9 +150,9 @@ export function createRegisterPage(ctx: PageCtx) {
     state,
     toggleAgree,
     sendCode,
-    register,
-    closeSheet,
-    agreeAndRegister,
+    register: gate.submit,
+    closeSheet: gate.closeSheet,
+    agreeAndRegister: gate.agreeAndGo,
     retryLoad,
     goBack,
     goHome,

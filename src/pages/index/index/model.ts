@@ -1,6 +1,6 @@
 // The home page: brand header and search, notices, the recent-orders ticker, categories,
 // banners and hot card kinds. It also keeps stored data in step with the installed version.
-import { reactive } from 'vue'
+import { markRaw, reactive } from 'vue'
 import Big from 'big.js'
 import type { PageCtx } from '@/nav/page'
 import { asList, asRecord, asRecords, asText, toDecimal, type Loose } from '@/common/read'
@@ -133,8 +133,9 @@ export function createIndexPage(ctx: PageCtx) {
   // Loads
 
   async function loadHome(): Promise<boolean> {
+    const request = api.call('/index', {}, { timeout: homeTimeout })
     showIndicator()
-    const result = await api.call('/index', {}, { timeout: homeTimeout })
+    const result = await request
     if (closed) return false
     hideIndicator()
     if (result.ok) {
@@ -143,13 +144,14 @@ export function createIndexPage(ctx: PageCtx) {
         return false
       }
       const raw = asRecord(result.answer.data)
-      state.swiperList = asRecords(raw.swiperList).map(readBanner)
-      state.noticeList = asRecords(raw.news).map((notice) => ({ messageContent: asText(notice.messageContent) }))
+      // The lists are replaced whole, never edited: their rows need no reactive wrappers.
+      state.swiperList = markRaw(asRecords(raw.swiperList).map(readBanner))
+      state.noticeList = markRaw(asRecords(raw.news).map((notice) => ({ messageContent: asText(notice.messageContent) })))
       const categories = asList(raw.navlist)
-      state.navlist = asRecords(categories).map(readCategory)
+      state.navlist = markRaw(asRecords(categories).map(readCategory))
       // An answer without a list must not wipe the cached one.
       if (Array.isArray(raw.navlist)) store.set('navlist', JSON.stringify(categories))
-      state.avatar = asRecords(raw.hots).map(readHot)
+      state.avatar = markRaw(asRecords(raw.hots).map(readHot))
       state.loading = true
       return true
     }
@@ -163,7 +165,7 @@ export function createIndexPage(ctx: PageCtx) {
   async function loadOrders(): Promise<boolean> {
     const result = await api.call('/latestOrders', {}, { timeout: ordersTimeout })
     if (closed || !result.ok || result.answer.code !== 1) return false
-    state.orderList = asRecords(result.answer.data).map(tickerLine)
+    state.orderList = markRaw(asRecords(result.answer.data).map(tickerLine))
     return true
   }
 

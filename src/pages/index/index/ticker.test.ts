@@ -1,0 +1,76 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { mount } from '@vue/test-utils'
+import OrderTicker from './parts/OrderTicker.vue'
+
+const lines = ['ID:1 刚刚 回收成功 10元 A', 'ID:2 刚刚 回收成功 20元 B', 'ID:3 刚刚 回收成功 30元 C']
+
+beforeEach(() => {
+  vi.useFakeTimers()
+})
+afterEach(() => {
+  vi.useRealTimers()
+})
+
+async function after(ms: number, wrapper: ReturnType<typeof mount>) {
+  vi.advanceTimersByTime(ms)
+  await wrapper.vm.$nextTick()
+}
+
+/** The line in view: the first drawn one, or the second while the track has moved up. */
+function inView(wrapper: ReturnType<typeof mount>): string {
+  const drawn = wrapper.findAll('.ticker__line').map((line) => line.text())
+  return wrapper.find('.ticker__track--moving').exists() ? drawn[1] : drawn[0]
+}
+
+describe('the recent-orders ticker', () => {
+  it('moves to the next line every 2 s in 0.5 s and comes back to the first after the last', async () => {
+    const wrapper = mount(OrderTicker, { props: { lines, running: true } })
+    expect(inView(wrapper)).toBe(lines[0])
+    await after(1999, wrapper)
+    expect(inView(wrapper)).toBe(lines[0])
+    await after(1, wrapper)
+    expect(wrapper.find('.ticker__track--moving').exists()).toBe(true)
+    expect(inView(wrapper)).toBe(lines[1])
+    await after(500, wrapper)
+    expect(wrapper.find('.ticker__track--moving').exists()).toBe(false)
+    expect(inView(wrapper)).toBe(lines[1])
+    const seen = []
+    for (let turn = 0; turn < 3; turn++) {
+      await after(2000, wrapper)
+      seen.push(inView(wrapper))
+    }
+    expect(seen).toEqual([lines[2], lines[0], lines[1]])
+    wrapper.unmount()
+    expect(vi.getTimerCount()).toBe(0)
+  })
+
+  it('stands still while the page is covered and goes on when it is back', async () => {
+    const wrapper = mount(OrderTicker, { props: { lines, running: true } })
+    await wrapper.setProps({ running: false })
+    await after(10_000, wrapper)
+    expect(inView(wrapper)).toBe(lines[0])
+    await wrapper.setProps({ running: true })
+    await after(2500, wrapper)
+    expect(inView(wrapper)).toBe(lines[1])
+  })
+
+  it.each([
+    ['no line', []],
+    ['a single line', [lines[0]]],
+  ])('with %s it never moves', async (_case, given) => {
+    const wrapper = mount(OrderTicker, { props: { lines: given, running: true } })
+    await after(10_000, wrapper)
+    expect(wrapper.findAll('.ticker__line').map((line) => line.text())).toEqual(given)
+    expect(vi.getTimerCount()).toBe(0)
+  })
+
+  it('starts with the first line when the lines arrive after it was drawn, and keeps in range when they shrink', async () => {
+    const wrapper = mount(OrderTicker, { props: { lines: [] as string[], running: true } })
+    await wrapper.setProps({ lines })
+    expect(inView(wrapper)).toBe(lines[0])
+    await after(2500 + 2000 + 500, wrapper)
+    expect(inView(wrapper)).toBe(lines[2])
+    await wrapper.setProps({ lines: lines.slice(0, 2) })
+    expect(inView(wrapper)).toBe(lines[0])
+  })
+})

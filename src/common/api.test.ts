@@ -101,15 +101,26 @@ describe('request layer', () => {
     expect(result.ok ? null : result.failure.kind).toBe('abort')
   })
 
+  it('turns a network failure into a failure, never an exception', async () => {
+    const { api } = apiWith(() => Promise.reject(new TypeError('Failed to fetch')))
+    const result = await api.call('/index')
+    expect(result.ok ? null : result.failure.kind).toBe('network')
+  })
+
   it.each([
-    ['a network failure', () => Promise.reject(new TypeError('Failed to fetch')), 'network'],
-    ['a text answer', () => Promise.resolve(new Response('<html>502</html>', { status: 200 })), 'bad-answer'],
-    ['an HTTP 500 page', () => Promise.resolve(new Response('oops', { status: 500 })), 'http'],
-    ['a JSON list', () => json([1, 2]), 'bad-answer'],
-  ])('turns %s into a failure, never an exception', async (_name, reply, kind) => {
+    ['a text answer', () => Promise.resolve(new Response('<html>502</html>', { status: 200 })), 'answer is not JSON'],
+    ['an HTTP 500 page', () => Promise.resolve(new Response('oops', { status: 500 })), 'HTTP 500'],
+    ['a JSON list', () => json([1, 2]), 'answer is not an object'],
+  ])('reads %s as an answer without a usable code, never as offline', async (_name, reply, unreadable) => {
     const { api } = apiWith(reply as () => Promise<Response>)
     const result = await api.call('/index')
-    expect(result.ok ? null : result.failure.kind).toBe(kind)
+    expect(result).toEqual({ ok: true, answer: { code: null, msg: '', rawMsg: undefined, data: undefined, unreadable } })
+  })
+
+  it('keeps an envelope sent with an error status as the answer', async () => {
+    const { api } = apiWith(() => Promise.resolve(new Response('{"code":-1,"msg":"请登录"}', { status: 401 })))
+    const result = await api.call('/mindex')
+    expect(result.ok && [result.answer.code, result.answer.msg]).toEqual([-1, '请登录'])
   })
 })
 
@@ -120,10 +131,11 @@ describe('readEnvelope', () => {
   })
 
   it.each([
-    ['{"code":"0","msg":"ok"}', 0],
-    ['{"code":"x"}', null],
-    ['{"msg":"no code"}', null],
-  ])('reads the code of %s', (text, code) => {
+    ['{"code":"1","msg":"ok"}', '1'],
+    ['{"code":1}', 1],
+    ['{"code":"x"}', 'x'],
+    ['{"msg":"no code"}', undefined],
+  ])('keeps the code of %s as sent', (text, code) => {
     const result = readEnvelope(text)
     expect(result.ok && result.answer.code).toBe(code)
   })

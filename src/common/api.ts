@@ -6,15 +6,22 @@ import { appConfig } from './settings'
 
 /** The answer object: `code`, `msg`, `data` and any further top-level members. */
 export interface Envelope extends Loose {
-  code: number | null
+  /** As sent: a text "1" is not the number 1. Null when the answer could not be read. */
+  code: unknown
   /** The message as text; empty when the server sent none or sent something else. */
   msg: string
   /** The message as sent: a few endpoints send a list of lines in it. */
   rawMsg: unknown
   data: unknown
+  /**
+   * Set when the server answered with something that is no envelope (an HTTP error page, a
+   * body that is not a JSON object): still an answer, with no usable `code`, never "offline".
+   */
+  unreadable?: string
 }
 
-export type FailureKind = 'timeout' | 'abort' | 'network' | 'bad-answer' | 'http'
+/** Only these are transport failures: no answer, a time-out, an aborted call. */
+export type FailureKind = 'timeout' | 'abort' | 'network'
 
 export interface Failure {
   kind: FailureKind
@@ -48,22 +55,22 @@ export interface ApiDeps {
   xhr?: () => XMLHttpRequest
 }
 
-/** Reads an answer text as an envelope; anything but a JSON object is a failure of its own. */
-export function readEnvelope(text: string): ApiResult {
+/** Reads an answer text as an envelope; anything but a JSON object is an unreadable answer. */
+export function readEnvelope(text: string, status = 200): ApiResult {
   let parsed: unknown
   try {
     parsed = JSON.parse(text)
   } catch {
-    return failure('bad-answer', 'answer is not JSON')
+    return unreadable(status, 'answer is not JSON')
   }
-  if (!isRecord(parsed)) return failure('bad-answer', 'answer is not an object')
-  const code = typeof parsed.code === 'number' ? parsed.code : numericText(parsed.code)
+  if (!isRecord(parsed)) return unreadable(status, 'answer is not an object')
   const msg = typeof parsed.msg === 'string' ? parsed.msg : ''
-  return { ok: true, answer: { ...parsed, code, msg, rawMsg: parsed.msg, data: parsed.data } }
+  return { ok: true, answer: { ...parsed, code: parsed.code, msg, rawMsg: parsed.msg, data: parsed.data } }
 }
 
-function numericText(value: unknown): number | null {
-  return typeof value === 'string' && /^-?\d+$/.test(value.trim()) ? Number(value) : null
+function unreadable(status: number, what: string): ApiResult {
+  const description = status >= 200 && status < 300 ? what : `HTTP ${status}`
+  return { ok: true, answer: { code: null, msg: '', rawMsg: undefined, data: undefined, unreadable: description } }
 }
 
 function failure(kind: FailureKind, description: string): ApiResult {
@@ -112,8 +119,8 @@ export function createApi(deps: ApiDeps): Api {
         signal: controller.signal,
       })
       const text = await response.text()
-      const read = readEnvelope(text)
-      if (!read.ok && !response.ok) return failure('http', `HTTP ${response.status}`)
+      const read = readEnvelope(text, response.status)
+      // An error status with a JSON envelope is still the server's answer, as sent.
       return read
     } catch {
       if (timedOut) return failure('timeout', `request:fail timeout after ${timeout} ms`)
@@ -138,7 +145,7 @@ export function createApi(deps: ApiDeps): Api {
           options.onProgress?.(Math.round((event.loaded / event.total) * 100))
         }
       }
-      request.onload = () => resolve(readEnvelope(String(request.responseText ?? '')))
+      request.onload = () => resolve(readEnvelope(String(request.responseText ?? ''), request.status))
       request.ontimeout = () => resolve(failure('timeout', 'uploadFile:fail timeout'))
       request.onerror = () => resolve(failure('network', 'uploadFile:fail network'))
       request.onabort = () => resolve(failure('abort', 'uploadFile:fail abort'))
@@ -150,7 +157,7 @@ export function createApi(deps: ApiDeps): Api {
   return { call, upload }
 }
 
-/** The answer's `code` when the call was answered, otherwise null. */
-export function codeOf(result: ApiResult): number | null {
+/** The answer's `code` as sent when the call was answered, otherwise null. */
+export function codeOf(result: ApiResult): unknown {
   return result.ok ? result.answer.code : null
 }

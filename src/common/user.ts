@@ -57,7 +57,7 @@ export function cachedUser(store: Store): UserRecord {
 export type FetchUserResult =
   | { kind: 'user'; user: UserRecord }
   | { kind: 'signed-out' }
-  | { kind: 'other'; code: number | null }
+  | { kind: 'other'; code: unknown }
   | { kind: 'failed'; result: ApiResult }
 
 /** `/mindex`: on code 0 the cache is overwritten before the caller sees the record. */

@@ -4,6 +4,7 @@ import type { Api } from '@/common/api'
 import type { AppObject } from '@/common/app'
 import type { Store } from '@/common/storage'
 import type { Platform, Ui } from '@/platform/types'
+import { createPageLife, pageApi, type PageLife } from './life'
 import { entryPath } from './routes'
 import type { Animation, PageEntry, PageHooks, Stack } from './stack'
 
@@ -33,7 +34,11 @@ export interface PageNav {
   setTitle(text: string): void
 }
 
-export interface PageCtx {
+/**
+ * Everything a page model may use. Its lifetime comes from the frame (`PageLife`): requests
+ * carry the page's signal and a closed page never sees their answers, timers end with the page.
+ */
+export interface PageCtx extends PageLife {
   app: AppObject
   api: Api
   store: Store
@@ -42,7 +47,12 @@ export interface PageCtx {
   nav: PageNav
 }
 
+const contexts = new WeakMap<PageEntry, PageCtx>()
+
+/** The one context of a page: made on first use, the same for its model and its parts. */
 export function createPageCtx(services: Services, entry: PageEntry): PageCtx {
+  const made = contexts.get(entry)
+  if (made) return made
   const { stack } = services
   const nav: PageNav = {
     path: entry.path,
@@ -64,7 +74,19 @@ export function createPageCtx(services: Services, entry: PageEntry): PageCtx {
       entry.title.value = text
     },
   }
-  return { app: services.app, api: services.api, store: services.store, ui: services.ui, platform: services.platform, nav }
+  const signal = entry.life.signal
+  const life = createPageLife(signal, () => entry.shown && stack.top() === entry)
+  const ctx: PageCtx = {
+    ...life,
+    app: services.app,
+    api: pageApi(services.api, signal),
+    store: services.store,
+    ui: services.ui,
+    platform: services.platform,
+    nav,
+  }
+  contexts.set(entry, ctx)
+  return ctx
 }
 
 export const servicesKey: InjectionKey<Services> = Symbol('services')

@@ -28,6 +28,8 @@ export interface PageEntry {
   hooks: PageHooks | null
   shown: boolean
   readonly offers: Map<string, Offer>
+  /** Aborted when the page closes. */
+  readonly life: AbortController
 }
 
 export type StackChange = 'push' | 'replace' | 'relaunch' | 'back'
@@ -69,6 +71,7 @@ export function createStack(): Stack {
       hooks: null,
       shown: false,
       offers: new Map(),
+      life: new AbortController(),
     }
   }
 
@@ -88,6 +91,7 @@ export function createStack(): Stack {
     entry.shown = false
     const hooks = entry.hooks
     entry.hooks = null
+    entry.life.abort()
     hooks?.onUnload?.()
   }
 
@@ -136,7 +140,7 @@ export function createStack(): Stack {
       return true
     },
     attach(entry, hooks) {
-      if (!entries.includes(entry)) return
+      if (!entries.includes(entry) || entry.life.signal.aborted) return
       entry.hooks = hooks
       hooks.onLoad?.(entry.query)
       if (entry === stack.top()) show(entry)

@@ -5,6 +5,7 @@ import { createAppObject, type AppObject } from '@/common/app'
 import type { EndpointPath } from '@/common/endpoints'
 import type { Loose } from '@/common/read'
 import { createStore, memoryBackend, type KeyName, type PersistedKeys, type Store } from '@/common/storage'
+import { createPageLife, pageApi } from '@/nav/life'
 import type { PageCtx, PageNav } from '@/nav/page'
 import type { Platform, Ui } from '@/platform/types'
 
@@ -230,6 +231,10 @@ export interface FakeCtx extends PageCtx {
   /** Operations the page beneath offers to this page. */
   beneathOffers: Map<string, (...args: unknown[]) => unknown>
   titles: string[]
+  /** Closes the page as the stack would: its signal fires, its timers end. */
+  close(): void
+  /** Whether the page is in front (true until set otherwise). */
+  front: boolean
 }
 
 export interface FakeCtxOptions {
@@ -270,7 +275,24 @@ export function createFakeCtx(options: FakeCtxOptions = {}): FakeCtx {
     setTitle: (text) => void titles.push(text),
   }
   const app = createAppObject({ api: server, store, ui, push: nav.push, currentPath: () => path })
-  return { app, api: server, server, store, ui, platform, nav, navCalls, offers, beneathOffers, titles }
+  const closing = new AbortController()
+  const ctx: FakeCtx = {
+    ...createPageLife(closing.signal, () => ctx.front),
+    app,
+    api: pageApi(server, closing.signal),
+    server,
+    store,
+    ui,
+    platform,
+    nav,
+    navCalls,
+    offers,
+    beneathOffers,
+    titles,
+    close: () => closing.abort(),
+    front: true,
+  }
+  return ctx
 }
 
 /** Lets pending promise callbacks run (answers of the fake server, chained awaits). */

@@ -1,0 +1,92 @@
+// A page's lifetime as the frame knows it: what a model needs so that it never keeps its own
+// "closed" or "in front" flags, request counters or timer sets.
+import type { Api } from '@/common/api'
+
+export interface PageLife {
+  /** Fires when the page closes. */
+  readonly signal: AbortSignal
+  /** The page is shown: on top of the stack, with the app in the front. */
+  isFront(): boolean
+  /** Runs `fn` once after `ms`, unless cancelled or the page closed first. Returns the cancel. */
+  later(ms: number, fn: () => void): () => void
+  /** Runs `fn` every `ms` until cancelled or the page closes. Returns the cancel. */
+  every(ms: number, fn: () => void): () => void
+  /**
+   * A "newest answer wins" guard: each work passed to the returned function supersedes the
+   * ones passed before. A superseded work's promise never settles, so code awaiting it stops.
+   */
+  newest(): <T>(work: Promise<T>) => Promise<T>
+}
+
+const never = <T>() => new Promise<T>(() => undefined)
+
+/** Resolves with `work` unless the signal fires first; then never settles. */
+export function untilClosed<T>(signal: AbortSignal, work: Promise<T>): Promise<T> {
+  if (signal.aborted) return never()
+  return work.then((value) => (signal.aborted ? never<T>() : value))
+}
+
+export function createPageLife(signal: AbortSignal, isFront: () => boolean): PageLife {
+  const timers = new Set<ReturnType<typeof setTimeout>>()
+  const intervals = new Set<ReturnType<typeof setInterval>>()
+  signal.addEventListener('abort', () => {
+    for (const timer of timers) clearTimeout(timer)
+    for (const interval of intervals) clearInterval(interval)
+    timers.clear()
+    intervals.clear()
+  })
+
+  return {
+    signal,
+    isFront: () => !signal.aborted && isFront(),
+    later(ms, fn) {
+      if (signal.aborted) return () => undefined
+      const timer = setTimeout(() => {
+        timers.delete(timer)
+        fn()
+      }, ms)
+      timers.add(timer)
+      return () => {
+        clearTimeout(timer)
+        timers.delete(timer)
+      }
+    },
+    every(ms, fn) {
+      if (signal.aborted) return () => undefined
+      const interval = setInterval(fn, ms)
+      intervals.add(interval)
+      return () => {
+        clearInterval(interval)
+        intervals.delete(interval)
+      }
+    },
+    newest() {
+      let latest = 0
+      return <T>(work: Promise<T>) => {
+        const mine = ++latest
+        return untilClosed(signal, work).then((value) => (mine === latest ? value : never<T>()))
+      }
+    },
+  }
+}
+
+/**
+ * The server as a page sees it: every call carries the page's signal, and the answer to a call
+ * of a page that has closed never arrives, so nothing after it runs on a closed page.
+ */
+export function pageApi(api: Api, signal: AbortSignal): Api {
+  return {
+    call: (path, body, options = {}) => untilClosed(signal, api.call(path, body, { ...options, signal: both(signal, options.signal) })),
+    upload: (path, file, options) => untilClosed(signal, api.upload(path, file, { ...options, signal: both(signal, options.signal) })),
+  }
+}
+
+function both(page: AbortSignal, own: AbortSignal | undefined): AbortSignal {
+  if (!own) return page
+  const controller = new AbortController()
+  const abort = () => controller.abort()
+  if (page.aborted || own.aborted) abort()
+  page.addEventListener('abort', abort, { once: true })
+  own.addEventListener('abort', abort, { once: true })
+  return controller.signal
+}

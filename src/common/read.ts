@@ -21,6 +21,20 @@ export function asRecords(value: unknown): Loose[] {
   return asList(value).filter(isRecord)
 }
 
+/** A route argument decoded once; text that is not valid percent-encoding stays as it is. */
+export function decodeOnce(text: string): string {
+  try {
+    return decodeURIComponent(text)
+  } catch {
+    return text
+  }
+}
+
+/** The text, or "--" where there is none. */
+export function orDash(text: string): string {
+  return text === '' ? '--' : text
+}
+
 export function asText(value: unknown, fallback = ''): string {
   if (typeof value === 'string') return value
   if (typeof value === 'number' && Number.isFinite(value)) return String(value)

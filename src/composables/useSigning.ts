@@ -13,6 +13,7 @@ import { reactive } from 'vue'
 import type { ApiResult } from '@/common/api'
 import { asText } from '@/common/read'
 import type { PageCtx } from '@/nav/page'
+import { askToSignIn } from './signIn'
 
 export const qianTimeout = 15000
 /** How long a failed attempt keeps the button disabled. */
@@ -82,7 +83,7 @@ export function useSigning(ctx: PageCtx) {
     const { answer } = result
     if (answer.code === -1) {
       fail(null)
-      ctx.app.showMsg('请登录后再操作', '/pages/login/login')
+      askToSignIn(ctx)
       return
     }
     const url = asText(answer.url).trim()

@@ -57,7 +57,43 @@ export const routes: readonly RouteInfo[] = [
   r('/pages/view/alipayview', '', true, { defaultWindow: true }),
 ]
 
-export const entryPath = '/pages/index/index'
+/** Route paths that code names; every other route is reached by the path a server or a link gives. */
+export const paths = {
+  home: '/pages/index/index',
+  login: '/pages/login/login',
+  register: '/pages/login/register',
+  my: '/pages/my/my',
+  order: '/pages/order/order',
+  orderDetail: '/pages/order/detail',
+  recycle: '/pages/index/card',
+  catalogue: '/pages/card/card',
+  search: '/pages/index/search',
+  news: '/pages/index/news',
+  agree: '/pages/index/agree',
+  wallet: '/pages/userinfo/wallet',
+  userbank: '/pages/userinfo/userbank',
+  setting: '/pages/my/setting',
+  password: '/pages/userinfo/userinfo',
+  phone: '/pages/my/phone',
+  editPhone: '/pages/my/editphone',
+  safe: '/pages/my/safe',
+  email: '/pages/my/email',
+  editEmail: '/pages/my/editemail',
+  feedback: '/pages/my/feedback',
+  authentication: '/pages/userinfo/authentication',
+  authlist: '/pages/userinfo/authlist',
+  enterprise: '/pages/userinfo/enterprise',
+  autoresult: '/pages/index/autoresult',
+  alipayAccount: '/pages/index/aliapyaccount',
+  alipayView: '/pages/view/alipayview',
+  signing: '/pages/view/view',
+  assets: '/pages/assets/assets',
+  qualifications: '/pages/my/zizhi',
+  dueDiligence: '/pages/my/examine',
+  promotionRewards: '/pages/assets/tuiguang',
+} as const satisfies Record<string, string>
+
+export const entryPath = paths.home
 
 const byPath = new Map(routes.map((route) => [route.path, route]))
 

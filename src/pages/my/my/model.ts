@@ -2,6 +2,7 @@
 import { reactive, toRefs } from 'vue'
 import type { PageCtx } from '@/nav/page'
 import { asRecord, asText, fixed, sameValue, toInt } from '@/common/read'
+import { signOut } from '@/composables/signOut'
 import { copyText } from '@/composables/copy'
 import { useSigning } from '@/composables/useSigning'
 import { settings } from '@/common/settings'
@@ -225,19 +226,12 @@ export function createMyPage(ctx: PageCtx) {
   // Sign-out
 
   async function logout() {
-    ctx.ui.showLoading('', { mask: true })
-    const result = await ctx.api.call('/logout')
-    ctx.ui.hideLoading()
-    if (!result.ok || result.answer.code !== 3) return
+    if (!(await signOut(ctx))) return
     // A user fetch still under way belongs to the ended session.
     fetchSeq++
-    // The token is dead and the record holds the legal name and identity number: keep neither.
-    ctx.store.remove('authcode_new_c')
-    ctx.store.remove('users')
     state.isLogin = false
     state.user = signedOutUser()
     state.modalName = null
-    ctx.app.showMsg('退出成功', homePath)
   }
 
   // Page steps

@@ -103,9 +103,9 @@ export async function createNativePlatform(): Promise<Platform> {
       async saveImage(file, name = `image-${Date.now()}.png`) {
         try {
           await Filesystem.writeFile({ path: `Pictures/${name}`, data: await dataOf(file), directory: Directory.Documents, recursive: true })
-          return true
+          return 'saved'
         } catch {
-          return false
+          return 'failed'
         }
       },
       async requestWritePermission() {

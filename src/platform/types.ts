@@ -39,6 +39,9 @@ export interface DownloadResult {
   file: string
 }
 
+/** How saving to the photo album ended; "denied": the user or the system refused the access. */
+export type SaveOutcome = 'saved' | 'denied' | 'failed'
+
 export interface Platform {
   kind: PlatformKind
   storage: StorageBackend
@@ -49,14 +52,16 @@ export interface Platform {
   /** Connection changes; returns the unsubscribe function. */
   network: { onChange(listener: (connected: boolean) => void): () => void }
   album: {
-    /** Saves a picture (a downloaded file or a data URL) to the photo album; false when refused. */
-    saveImage(file: string, name?: string): Promise<boolean>
+    /** Saves a picture (a downloaded file, a blob or data URL) to the photo album. */
+    saveImage(file: string, name?: string): Promise<SaveOutcome>
     /** Picks one picture; null when the user cancels. */
     pickImage(): Promise<File | null>
     /** Android's storage-write permission; true elsewhere. */
     requestWritePermission(): Promise<boolean>
   }
   download: { file(url: string): Promise<DownloadResult | null> }
+  /** The app's own page in the system settings (where a refused permission is granted). */
+  appSettings: { open(): void }
   /** WeChat Work customer-service chat; nothing reported back. */
   wechat: { openCustomerService(options: { url: string; corpId: string }): void }
   /** Present only when the client runs inside Alipay's own app. */

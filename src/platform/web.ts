@@ -104,7 +104,7 @@ export function createWebPlatform(): Platform {
         document.body.appendChild(link)
         link.click()
         link.remove()
-        return true
+        return 'saved'
       },
       pickImage: pickFile,
       requestWritePermission: async () => true,
@@ -120,6 +120,8 @@ export function createWebPlatform(): Platform {
         }
       },
     },
+    // A browser grants nothing an app settings page could change: saving is a download.
+    appSettings: { open: () => undefined },
     // WeChat Work chat needs the phone's bridge; the system-browser step already opened the link.
     wechat: { openCustomerService: () => undefined },
     alipay: { present: false, navigateTo: () => undefined },

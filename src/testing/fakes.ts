@@ -7,7 +7,7 @@ import type { Loose } from '@/common/read'
 import { createStore, memoryBackend, type KeyName, type PersistedKeys, type Store } from '@/common/storage'
 import { createPageLife, pageApi } from '@/nav/life'
 import type { PageCtx, PageNav } from '@/nav/page'
-import type { Platform, Ui } from '@/platform/types'
+import type { Platform, SaveOutcome, Ui } from '@/platform/types'
 
 export interface SentCall {
   path: EndpointPath
@@ -145,7 +145,7 @@ export interface FakePlatform extends Platform {
   results: {
     clipboard: boolean
     download: { status: number; file: string } | null
-    saveImage: boolean[]
+    saveImage: SaveOutcome[]
     permission: boolean
     pickImage: File | null
   }
@@ -181,7 +181,7 @@ export function createFakePlatform(ui: Ui, backend = memoryBackend()): FakePlatf
     album: {
       async saveImage(file, name) {
         record('album.saveImage', file, name)
-        return platform.results.saveImage.shift() ?? true
+        return platform.results.saveImage.shift() ?? 'saved'
       },
       async pickImage() {
         record('album.pickImage')
@@ -198,6 +198,7 @@ export function createFakePlatform(ui: Ui, backend = memoryBackend()): FakePlatf
         return platform.results.download
       },
     },
+    appSettings: { open: () => record('appSettings.open') },
     wechat: { openCustomerService: (options) => record('wechat.openCustomerService', options) },
     alipay: { present: false, navigateTo: (url) => record('alipay.navigateTo', url) },
     updater: {

@@ -420,7 +420,7 @@ describe('the contact sheet', () => {
 
   it('outside Android, a refused save ends with its toast', async () => {
     const { ctx, page } = await sheet('web')
-    ctx.platform.results.saveImage = [false]
+    ctx.platform.results.saveImage = ['failed']
     await page.saveQrCode()
     expect(ctx.ui.toasts()).toEqual(['保存失败，请检查权限'])
     expect(ctx.platform.calls.some((call) => call.service === 'album.requestWritePermission')).toBe(false)
@@ -428,7 +428,7 @@ describe('the contact sheet', () => {
 
   it('on Android, a granted permission retries the whole procedure once', async () => {
     const { ctx, page } = await sheet('android')
-    ctx.platform.results.saveImage = [false, true]
+    ctx.platform.results.saveImage = ['failed', 'saved']
     await page.saveQrCode()
     expect(ctx.ui.toasts()).toEqual(['保存失败，请检查权限', '保存成功'])
     expect(ctx.platform.calls.filter((call) => call.service === 'download.file')).toHaveLength(2)
@@ -436,7 +436,7 @@ describe('the contact sheet', () => {
 
   it('on Android, a save refused again after the permission is granted does not loop', async () => {
     const { ctx, page } = await sheet('android')
-    ctx.platform.results.saveImage = [false, false, false]
+    ctx.platform.results.saveImage = ['failed', 'failed', 'failed']
     await page.saveQrCode()
     expect(ctx.ui.toasts()).toEqual(['保存失败，请检查权限', '保存失败，请检查权限'])
     expect(saves(ctx)).toBe(2)
@@ -445,7 +445,7 @@ describe('the contact sheet', () => {
 
   it('on Android, a refused permission ends with "未授权，无法保存"', async () => {
     const { ctx, page } = await sheet('android')
-    ctx.platform.results.saveImage = [false]
+    ctx.platform.results.saveImage = ['failed']
     ctx.platform.results.permission = false
     await page.saveQrCode()
     expect(ctx.ui.toasts()).toEqual(['保存失败，请检查权限', '未授权，无法保存'])

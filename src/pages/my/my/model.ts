@@ -209,9 +209,9 @@ export function createMyPage(ctx: PageCtx) {
       ctx.ui.hideLoading()
       return
     }
-    const saved = await ctx.platform.album.saveImage(download.file, 'kefu-qrcode.png').catch(() => false)
+    const saved = await ctx.platform.album.saveImage(download.file, 'kefu-qrcode.png').catch(() => 'failed')
     ctx.ui.hideLoading()
-    if (saved) {
+    if (saved === 'saved') {
       ctx.ui.toast('保存成功', { icon: 'success', duration: 2000 })
       return
     }

@@ -1,6 +1,6 @@
 // Toasts, loading indicator, dialogs and action sheets, drawn with Vant.
 import { reactive } from 'vue'
-import { closeToast, showLoadingToast, showToast } from 'vant'
+import { closeToast, setToastDefaultOptions, showLoadingToast, showToast } from 'vant'
 import 'vant/es/toast/style/index'
 import type { Ui } from './types'
 
@@ -19,11 +19,15 @@ export function settleActionSheet(index: number | null) {
   resolve?.(index)
 }
 
+/** Where toasts and dialogs are drawn: inside the app's column, also on a wide window. */
+export const overlayRoot = '#app'
+
 function markBusy(busy: boolean) {
   document.getElementById('app')?.setAttribute('aria-busy', busy ? 'true' : 'false')
 }
 
 export function createVantUi(): Ui {
+  setToastDefaultOptions({ teleport: overlayRoot })
   let loadingUp = false
   return {
     toast(text, options = {}) {
@@ -52,6 +56,7 @@ export function createVantUi(): Ui {
         message: options.content,
         confirmButtonText: options.confirmText ?? '确定',
         confirmButtonColor: '#027AFF',
+        teleport: overlayRoot,
       }
       // Dialogs are rare next to toasts: their code loads on first use.
       const { showConfirmDialog, showDialog } = await import('./dialog')

@@ -2,6 +2,7 @@
 import { reactive } from 'vue'
 import { closeToast, setToastDefaultOptions, showLoadingToast, showToast } from 'vant'
 import 'vant/es/toast/style/index'
+import { layers } from './layers'
 import type { Ui } from './types'
 
 /** The action sheet the app root draws; one at a time. */
@@ -59,14 +60,22 @@ export function createVantUi(): Ui {
         teleport: overlayRoot,
       }
       // Dialogs are rare next to toasts: their code loads on first use.
-      const { showConfirmDialog, showDialog } = await import('./dialog')
-      try {
-        if (options.showCancel === false) await showDialog(shared)
-        else await showConfirmDialog({ ...shared, cancelButtonText: options.cancelText ?? '取消' })
-        return true
-      } catch {
-        return false
-      }
+      const { closeDialog, showConfirmDialog, showDialog } = await import('./dialog')
+      // The back action answers the dialog as its cancel would.
+      let release = () => undefined as void
+      const backed = new Promise<false>((resolve) => {
+        release = layers.open(() => {
+          closeDialog()
+          resolve(false)
+        })
+      })
+      const answered = (options.showCancel === false ? showDialog(shared) : showConfirmDialog({ ...shared, cancelButtonText: options.cancelText ?? '取消' })).then(
+        () => true,
+        () => false,
+      )
+      const result = await Promise.race([answered, backed])
+      release()
+      return result
     },
     actionSheet(items) {
       settleActionSheet(null)

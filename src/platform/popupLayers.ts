@@ -1,0 +1,40 @@
+// Every Vant popup (sheets, pickers, drawers, the action sheet) joins the open layers while it
+// shows, so the back action closes it as a tap outside would; pages need not wire this each.
+import { onBeforeUnmount, watch, type SetupContext } from 'vue'
+import { Popup } from 'vant'
+import { layers, type Layers } from './layers'
+
+type PopupProps = { show: boolean; closeOnClickOverlay: boolean }
+type PopupSetup = (props: PopupProps, context: SetupContext) => unknown
+
+/** Dialogs register themselves where they are opened (they answer a question: see ui.ts). */
+function isDialog(attrs: Record<string, unknown>): boolean {
+  return JSON.stringify(attrs.class ?? '').includes('van-dialog')
+}
+
+export function joinPopupsToLayers(registry: Layers = layers): void {
+  const component = Popup as unknown as { setup: PopupSetup; __layered?: boolean }
+  if (component.__layered) return
+  component.__layered = true
+  const setup = component.setup
+  component.setup = (props, context) => {
+    const render = setup(props, context)
+    if (isDialog(context.attrs)) return render
+    let release: (() => void) | null = null
+    const close = () => {
+      release = null
+      if (props.closeOnClickOverlay) context.emit('clickOverlay', new MouseEvent('click'))
+      context.emit('update:show', false)
+    }
+    watch(
+      () => props.show,
+      (show) => {
+        release?.()
+        release = show ? registry.open(close) : null
+      },
+      { immediate: true },
+    )
+    onBeforeUnmount(() => release?.())
+    return render
+  }
+}

@@ -114,3 +114,20 @@ describe('the address mirror', () => {
     expect(browser.current()).toBe('#/pages/my/my')
   })
 })
+
+describe('open layers', () => {
+  it('closes only layers of the page in front, newest first', () => {
+    const layers = createLayers()
+    const closed: string[] = []
+    let beneathInFront = false
+    layers.open(() => closed.push('sheet beneath'), () => beneathInFront)
+    layers.open(() => closed.push('first'))
+    const release = layers.open(() => closed.push('released'))
+    layers.open(() => closed.push('second'))
+    release()
+    expect([layers.closeTop(), layers.closeTop(), layers.closeTop()]).toEqual([true, true, false])
+    beneathInFront = true
+    expect(layers.closeTop()).toBe(true)
+    expect(closed).toEqual(['second', 'first', 'sheet beneath'])
+  })
+})

@@ -1,15 +1,16 @@
 // Every Vant popup (sheets, pickers, drawers, the action sheet) joins the open layers while it
 // shows, so the back action closes it as a tap outside would; pages need not wire this each.
-import { onBeforeUnmount, watch, type SetupContext } from 'vue'
+import { inject, onBeforeUnmount, watch, type SetupContext } from 'vue'
 import { Popup } from 'vant'
-import { layers, type Layers } from './layers'
+import { layerPageKey, layers, type Layers } from './layers'
 
 type PopupProps = { show: boolean; closeOnClickOverlay: boolean }
 type PopupSetup = (props: PopupProps, context: SetupContext) => unknown
 
-/** Dialogs register themselves where they are opened (they answer a question: see ui.ts). */
-function isDialog(attrs: Record<string, unknown>): boolean {
-  return JSON.stringify(attrs.class ?? '').includes('van-dialog')
+/** Toasts are no layer; dialogs register where they are opened, as they answer a question (ui.ts). */
+function notALayer(attrs: Record<string, unknown>): boolean {
+  const classes = JSON.stringify(attrs.class ?? '')
+  return classes.includes('van-toast') || classes.includes('van-dialog')
 }
 
 export function joinPopupsToLayers(registry: Layers = layers): void {
@@ -19,7 +20,8 @@ export function joinPopupsToLayers(registry: Layers = layers): void {
   const setup = component.setup
   component.setup = (props, context) => {
     const render = setup(props, context)
-    if (isDialog(context.attrs)) return render
+    if (notALayer(context.attrs)) return render
+    const inFront = inject(layerPageKey, () => true)
     let release: (() => void) | null = null
     const close = () => {
       release = null
@@ -30,7 +32,7 @@ export function joinPopupsToLayers(registry: Layers = layers): void {
       () => props.show,
       (show) => {
         release?.()
-        release = show ? registry.open(close) : null
+        release = show ? registry.open(close, inFront) : null
       },
       { immediate: true },
     )

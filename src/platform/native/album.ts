@@ -40,13 +40,21 @@ function readAsDataUrl(blob: Blob): Promise<string> {
 
 /** A local file path or file: URL is read through the WebView's file bridge. */
 function readableAddress(file: string): string {
-  if (file.startsWith('data:') || file.startsWith('blob:')) return file
+  if (file.startsWith('blob:')) return file
   return Capacitor.convertFileSrc(file)
+}
+
+function dataUrlBlob(url: string): Blob {
+  const comma = url.indexOf(',')
+  const meta = url.slice(5, comma)
+  const payload = url.slice(comma + 1)
+  if (!meta.endsWith(';base64')) return new Blob([decodeURIComponent(payload)])
+  return new Blob([Uint8Array.from(atob(payload), (char) => char.charCodeAt(0))])
 }
 
 /** The picture as a data URL of its real type, or null when it is no picture. */
 async function pictureData(file: string): Promise<string | null> {
-  const blob = await (await fetch(readableAddress(file))).blob()
+  const blob = file.startsWith('data:') ? dataUrlBlob(file) : await (await fetch(readableAddress(file))).blob()
   const type = imageTypeOf(new Uint8Array(await blob.slice(0, 12).arrayBuffer()))
   if (!type) return null
   return (await readAsDataUrl(blob)).replace(/^data:[^,]*,/, `data:${type};base64,`)

@@ -106,6 +106,17 @@ describe('native platform', () => {
     expect(called('SecureStorage.setSynchronize')).toEqual([[false]])
   })
 
+  it('changes the Keychain in the order asked', async () => {
+    const platform = await createNativePlatform()
+    platform.storage.write('authcode_new_c', 'token-1')
+    platform.storage.remove('authcode_new_c')
+    platform.storage.write('users', '{"id":1}')
+    platform.storage.clear()
+    await vi.waitFor(() => expect(called('SecureStorage.clear')).toHaveLength(1))
+    const changes = fake.calls.map((call) => call.method).filter((method) => /SecureStorage\.(setItem|removeItem|clear)/.test(method))
+    expect(changes).toEqual(['SecureStorage.setItem', 'SecureStorage.removeItem', 'SecureStorage.setItem', 'SecureStorage.clear'])
+  })
+
   it('hides the app in the app switcher from the start', async () => {
     await createNativePlatform()
     expect(called('PrivacyScreen.enable')).toEqual([[{ android: { dimBackground: true, privacyModeOnActivityHidden: 'dim' }, ios: { blurEffect: 'light' } }]])

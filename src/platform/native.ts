@@ -30,6 +30,11 @@ export function nativeStorage(): StorageBackend {
     SecureStorage.setSynchronize(false),
     SecureStorage.setDefaultKeychainAccess(KeychainAccess.whenUnlockedThisDeviceOnly),
   ]).catch(ignore)
+  // Keychain changes run one after another, in the order asked, once the options are set.
+  let keychainQueue: Promise<unknown> = keychainReady
+  const inKeychain = (change: () => Promise<unknown>) => {
+    keychainQueue = keychainQueue.then(change).catch(ignore)
+  }
   return {
     async loadAll() {
       await keychainReady
@@ -47,15 +52,15 @@ export function nativeStorage(): StorageBackend {
     },
     write(key, value) {
       const text = encodeValue(value)
-      if (isSecure(key)) void keychainReady.then(() => SecureStorage.setItem(key, text)).catch(ignore)
+      if (isSecure(key)) inKeychain(() => SecureStorage.setItem(key, text))
       else Preferences.set({ key, value: text }).catch(ignore)
     },
     remove(key) {
-      if (isSecure(key)) SecureStorage.removeItem(key).catch(ignore)
+      if (isSecure(key)) inKeychain(() => SecureStorage.removeItem(key))
       else Preferences.remove({ key }).catch(ignore)
     },
     clear() {
-      SecureStorage.clear().catch(ignore)
+      inKeychain(() => SecureStorage.clear())
       Preferences.clear().catch(ignore)
     },
   }

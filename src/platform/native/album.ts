@@ -6,7 +6,7 @@ import { Media } from '@capacitor-community/media'
 import type { Platform, PlatformKind, SaveOutcome, Ui } from '../types'
 
 /** The sizes offered when a picture is picked, in the order of the action sheet. */
-export const sizeChoices = ['压缩图片（上传更快）', '原图'] as const
+export const sizeChoices = ['压缩图片（上传更快）', '原图（更清晰）'] as const
 /** Longest side of a compressed picture, px. */
 export const compressedSide = 1600
 export const compressedQuality = 80

@@ -66,7 +66,11 @@ export interface Platform {
   wechat: { openCustomerService(options: { url: string; corpId: string }): void }
   /** Present only when the client runs inside Alipay's own app. */
   alipay: { present: boolean; navigateTo(url: string): void }
-  updater: { check(appId: string): Promise<'current' | 'update'> }
+  /**
+   * Asks the update service whether a newer version exists and offers it to the user. A check the
+   * user asked for (`manual`) offers again a version the user put off earlier in this run.
+   */
+  updater: { check(appId: string, options?: { manual?: boolean }): Promise<'current' | 'update'> }
   share: { available(): boolean; share(options: { title: string; path: string }): Promise<void> }
   /** The link that started or woke the app, consumed once; and a subscription for later links. */
   launch: { takeLink(): string; onLink(listener: () => void): void }

@@ -55,6 +55,11 @@ export const test = base.extend<{ sandbox: SandboxClient }>({
   sandbox: async ({}, use) => {
     await use(sandboxClient(process.env.E2E_SANDBOX_URL ?? ''))
   },
+  // Fault headers that tests add to the app's requests need the sandbox's development key.
+  context: async ({ context }, use) => {
+    await context.setExtraHTTPHeaders({ 'X-Sandbox-Key': sandboxKey() })
+    await use(context)
+  },
 })
 /* eslint-enable no-empty-pattern */
 

@@ -6,7 +6,7 @@
 // each fault goes either as the X-Sandbox-Fault header of one intercepted request, or as an answer
 // this file rewrites from the real one.
 import type { Locator, Page, Request, Route } from '@playwright/test'
-import { expect, freshPhone, front, open, sandboxKey, signIn, test, type SandboxClient } from './fixtures'
+import { expect, freshPhone, front, open, signIn, test, type SandboxClient } from './fixtures'
 
 // Fault kinds
 
@@ -100,7 +100,7 @@ async function inject(page: Page, sandboxUrl: string, path: string, kind: FaultK
       const fault = faults[current]
       faulted.add(request)
       if ('header' in fault) {
-        return route.continue({ headers: { ...request.headers(), 'x-sandbox-fault': JSON.stringify(fault.header), 'x-sandbox-key': sandboxKey() } })
+        return route.continue({ headers: { ...request.headers(), 'x-sandbox-fault': JSON.stringify(fault.header) } })
       }
       const response = await route.fetch()
       const answer = (await response.json()) as Answer

@@ -132,7 +132,7 @@ test.describe('feedback', () => {
     await expect(toast(page, '提交反馈成功')).toBeVisible()
     await expect(front(page)).toHaveAttribute('data-route', '/pages/my/my', { timeout: 5000 })
 
-    const kept = await fetch(`${sandbox.url}/__dev/feedback?mobile=${account.mobile}`).then((response) => response.json())
+    const kept = await sandbox.dev(`/__dev/feedback?mobile=${account.mobile}`, undefined, 'GET')
     expect(kept.feedback).toEqual([{ type: 2, title: '到账慢', content: '话费卡提交后很久才到账', contact: account.mobile }])
   })
 })

@@ -141,7 +141,7 @@ async function freshAccount(sandbox: SandboxClient) {
 }
 
 async function feedbackOf(sandbox: SandboxClient, mobile: string): Promise<unknown[]> {
-  const answer = await fetch(`${sandbox.url}/__dev/feedback?mobile=${mobile}`).then((response) => response.json())
+  const answer = await sandbox.dev(`/__dev/feedback?mobile=${mobile}`, undefined, 'GET')
   return answer.feedback as unknown[]
 }
 

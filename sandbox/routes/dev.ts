@@ -166,7 +166,7 @@ export function registerDev(app: Hono, ctx: SandboxContext, faults: Faults, hook
   })
   app.get('/__dev/wechat', (c) => {
     const origin = c.req.query('origin') ?? ''
-    const page = wechatBridgePage(hooks.isAllowedOrigin(origin) ? origin : '', ctx.options.origins)
+    const page = wechatBridgePage(hooks.isAllowedOrigin(origin) ? origin : '', ctx.options.origins, ctx.options.devKey)
     return c.html(page.html, 200, page.headers)
   })
 

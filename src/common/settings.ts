@@ -36,6 +36,8 @@ export const settings = {
   promotionRewardsUrl: text(env.VITE_PROMOTION_REWARDS_URL, ''),
   /** Development WeChat bridge of the sandbox; empty outside development builds. */
   devWechatBridge: text(env.VITE_DEV_WECHAT_BRIDGE, ''),
+  /** Development only: the key the sandbox's development bridge asks for. */
+  devSandboxKey: text(env.VITE_DEV_SANDBOX_KEY, ''),
 } as const
 
 export const appConfig = {

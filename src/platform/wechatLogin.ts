@@ -64,7 +64,7 @@ export function createDevBridgeLogin(bridgeUrl: string, doc: Document = document
       const frame = doc.createElement('iframe')
       frame.title = '微信授权'
       frame.style.cssText = 'flex:1;width:100%;border:0;background:#fff'
-      frame.src = `${bridgeUrl.replace(/\/+$/, '')}/__dev/wechat?origin=${encodeURIComponent(win.location.origin)}`
+      frame.src = `${bridgeUrl.replace(/\/+$/, '')}/__dev/wechat?origin=${encodeURIComponent(win.location.origin)}&key=${encodeURIComponent(settings.devSandboxKey)}`
       overlay.append(bar, frame)
 
       const finish = (granted: boolean) => {

@@ -2,7 +2,7 @@
 
 import { describe, expect, it } from 'vitest'
 import { DEMO } from '../seed'
-import { fixture } from './fixture'
+import { devHeaders, fixture } from './fixture'
 
 const sent = { type: 2, title: '到账慢', content: '提交后很久才到账', contact: '13800138000' }
 
@@ -23,7 +23,7 @@ describe('feedback', () => {
     const f = fixture()
     const token = await f.login()
     expect((await f.call('/feedback', sent, { token })).json.code).toBe(0)
-    const kept = await f.sb.app.request(`/__dev/feedback?mobile=${DEMO.mobile}`)
+    const kept = await f.sb.app.request(`/__dev/feedback?mobile=${DEMO.mobile}`, { headers: devHeaders })
     expect(((await kept.json()) as { feedback: unknown[] }).feedback).toEqual([sent])
   })
 

@@ -1,0 +1,111 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { computed, effectScope } from 'vue'
+import { resetCooldowns, useCooldown, type CooldownKind } from './cooldown'
+
+/** Labels seen at each whole second after the start, 0 to `until`. */
+function labelsOver(label: () => string, until: number): string[] {
+  const seen = [label()]
+  for (let second = 1; second <= until; second++) {
+    vi.advanceTimersByTime(1000)
+    seen.push(label())
+  }
+  return seen
+}
+
+describe('cooldown', () => {
+  beforeEach(() => vi.useFakeTimers())
+  afterEach(() => {
+    resetCooldowns()
+    vi.useRealTimers()
+  })
+
+  it.each<[CooldownKind, (n: number) => string]>([
+    ['password', (n) => `${n}秒后重新发送`],
+    ['phone', (n) => `倒计时${n}秒`],
+    ['newPhone', (n) => `倒计时${n}秒`],
+    ['email', (n) => `倒计时${n}秒`],
+    ['newEmail', (n) => `倒计时${n}秒`],
+  ])('%s: idle for the first second, then 59 down to 2, idle again 59 s after the start', (kind, wording) => {
+    const cooldown = useCooldown(kind)
+    expect([cooldown.ready, cooldown.counter, cooldown.label]).toEqual([true, 59, '获取验证码'])
+    cooldown.start()
+    expect(cooldown.ready).toBe(false)
+    expect(cooldown.mine).toBe(true)
+    const labels = labelsOver(() => cooldown.label, 59)
+    const expected = ['获取验证码', ...Array.from({ length: 58 }, (_, i) => wording(59 - i)), '获取验证码']
+    expect(labels).toEqual(expected)
+    expect([cooldown.ready, cooldown.mine, cooldown.counter]).toEqual([true, false, 59])
+  })
+
+  it('counts the seconds left of the kind', () => {
+    const cooldown = useCooldown('phone')
+    cooldown.start()
+    expect(cooldown.counter).toBe(59)
+    vi.advanceTimersByTime(1000)
+    expect(cooldown.counter).toBe(58)
+    vi.advanceTimersByTime(57_000)
+    expect(cooldown.counter).toBe(1)
+    vi.advanceTimersByTime(1000)
+    expect(cooldown.counter).toBe(59)
+  })
+
+  it('a second visit of the same kind sees the cooldown only as not ready, until it ends', () => {
+    // The first visit's page closes: its scope goes, the cooldown stays.
+    const firstVisit = effectScope()
+    const first = firstVisit.run(() => useCooldown('password'))!
+    first.start()
+    vi.advanceTimersByTime(10_000)
+    firstVisit.stop()
+
+    const second = useCooldown('password')
+    expect(second.ready).toBe(false)
+    expect(second.mine).toBe(false)
+    expect(second.label).toBe('获取验证码')
+    vi.advanceTimersByTime(48_000)
+    expect(second.ready).toBe(false)
+    // The first visit still counts on, although nobody sees it.
+    expect(first.label).toBe('2秒后重新发送')
+    vi.advanceTimersByTime(1000)
+    expect(second.ready).toBe(true)
+    expect(first.label).toBe('获取验证码')
+
+    // Now the second visit runs its own; the first one's label stays idle.
+    second.start()
+    vi.advanceTimersByTime(1000)
+    expect(second.label).toBe('59秒后重新发送')
+    expect(first.label).toBe('获取验证码')
+    expect(first.ready).toBe(false)
+  })
+
+  it('kinds run independently of one another', () => {
+    const phone = useCooldown('phone')
+    const newPhone = useCooldown('newPhone')
+    const email = useCooldown('email')
+    phone.start()
+    vi.advanceTimersByTime(30_000)
+    expect([phone.ready, newPhone.ready, email.ready]).toEqual([false, true, true])
+    newPhone.start()
+    vi.advanceTimersByTime(29_000)
+    expect([phone.ready, newPhone.ready, email.ready]).toEqual([true, false, true])
+    expect(newPhone.label).toBe('倒计时31秒')
+    vi.advanceTimersByTime(30_000)
+    expect(newPhone.ready).toBe(true)
+  })
+
+  it('drives a computed label the way a view reads it', () => {
+    const cooldown = useCooldown('email')
+    const label = computed(() => cooldown.label)
+    cooldown.start()
+    vi.advanceTimersByTime(3000)
+    expect(label.value).toBe('倒计时57秒')
+  })
+
+  it('shows the true rest after the timers were held back (the app in the back)', () => {
+    const cooldown = useCooldown('newEmail')
+    cooldown.start()
+    // The clock moves on without the interval firing, as in a suspended web view.
+    vi.setSystemTime(Date.now() + 40_000)
+    vi.advanceTimersByTime(1000)
+    expect(cooldown.label).toBe('倒计时19秒')
+  })
+})

@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { computed, effectScope } from 'vue'
-import { resetCooldowns, useCooldown, type CooldownKind } from './cooldown'
+import type { ApiResult } from '@/common/api'
+import { answer, createFakeCtx, transportFailure } from '@/testing/fakes'
+import { answerSend, resetCooldowns, useCooldown, type CooldownKind, type SendOutcome } from './cooldown'
 
 /** Labels seen at each whole second after the start, 0 to `until`. */
 function labelsOver(label: () => string, until: number): string[] {
@@ -107,5 +109,36 @@ describe('cooldown', () => {
     vi.setSystemTime(Date.now() + 40_000)
     vi.advanceTimersByTime(1000)
     expect(cooldown.label).toBe('倒计时19秒')
+  })
+})
+
+describe('answerSend', () => {
+  beforeEach(() => vi.useFakeTimers())
+  afterEach(() => {
+    resetCooldowns()
+    vi.useRealTimers()
+  })
+
+  it.each<[string, ApiResult, string[], SendOutcome]>([
+    ['sent', answer(0, null, {}, '验证码已发送至138****8000'), ['验证码已发送至138****8000'], 'sent'],
+    ['sent without words', answer(0), ['验证码已发送'], 'sent'],
+    ['refused', answer(1, null, {}, '请先绑定手机号'), ['请先绑定手机号'], 'refused'],
+    ['asked again too soon', answer(2, null, { time: 30 }, '验证码已发送，请30秒后再试'), ['验证码已发送，请30秒后再试'], 'refused'],
+    ['refused without words', answer(1), ['验证码发送失败，请稍后重试'], 'refused'],
+    ['a text code', { ok: true, answer: { code: '0', msg: '', rawMsg: '', data: null } }, ['验证码发送失败，请稍后重试'], 'refused'],
+    ['an unreadable answer', { ok: true, answer: { code: null, msg: '', rawMsg: undefined, data: undefined, unreadable: 'HTTP 500' } }, ['验证码发送失败，请稍后重试'], 'refused'],
+    ['signed out', answer(-1, null, {}, '登录已失效'), ['请登录后再操作', '登录已失效'], 'refused'],
+    ['signed out without words', answer(-1), ['请登录后再操作'], 'refused'],
+    ['a transport failure', transportFailure('timeout'), ['链接失败'], 'failed'],
+  ])('%s', (_name, result, toasts, outcome) => {
+    const ctx = createFakeCtx({ path: '/pages/my/phone' })
+    const cooldown = useCooldown('phone')
+    expect(answerSend(ctx, result, cooldown)).toBe(outcome)
+    expect(ctx.ui.toasts()).toEqual(toasts)
+    expect(ctx.ui.events.every((event) => event.kind !== 'toast' || (event.position === 'bottom' && event.icon === 'none'))).toBe(true)
+    expect(cooldown.ready).toBe(outcome !== 'sent')
+    vi.advanceTimersByTime(1100)
+    const signedOut = result.ok && result.answer.code === -1
+    expect(ctx.navCalls).toEqual(signedOut ? [{ verb: 'push', url: '/pages/login/login', animation: undefined }] : [])
   })
 })

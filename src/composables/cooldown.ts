@@ -3,7 +3,10 @@
 // every visit of that kind ignores its send taps. Only the visit that started it shows it; a
 // new visit shows the idle label with an enabled button.
 import { effectScope, shallowRef, type ShallowRef } from 'vue'
+import type { ApiResult } from '@/common/api'
+import type { PageCtx } from '@/nav/page'
 import { createCodeCountdown } from './codeCountdown'
+import { askToSignIn } from './signIn'
 
 export type CooldownKind = 'password' | 'phone' | 'newPhone' | 'email' | 'newEmail'
 
@@ -94,4 +97,34 @@ export function resetCooldowns(): void {
     shared.countdown.stop()
     shared.owner.value = null
   }
+}
+
+// The answer to a send-code request
+
+export const linkFailedText = '链接失败'
+export const sentFallback = '验证码已发送'
+export const sendRefusedFallback = '验证码发送失败，请稍后重试'
+
+export type SendOutcome = 'sent' | 'refused' | 'failed'
+
+/**
+ * The profile pages' reaction to a send-code answer: -1 asks to sign in; the server's `msg`
+ * shows whatever the code (taking the former toast's place); 0 starts the cooldown.
+ */
+export function answerSend(ctx: Pick<PageCtx, 'app' | 'ui'>, result: ApiResult, cooldown: Cooldown): SendOutcome {
+  if (!result.ok) {
+    ctx.ui.toast(linkFailedText, { position: 'bottom', icon: 'none' })
+    return 'failed'
+  }
+  const { code, msg } = result.answer
+  const said = msg.trim() !== ''
+  if (code === -1) {
+    askToSignIn(ctx)
+    if (said) ctx.app.showMsg(msg)
+  } else {
+    ctx.app.showMsg(said ? msg : code === 0 ? sentFallback : sendRefusedFallback)
+  }
+  if (code !== 0) return 'refused'
+  cooldown.start()
+  return 'sent'
 }

@@ -51,8 +51,11 @@ describe('cooldown', () => {
     expect(cooldown.counter).toBe(59)
   })
 
-  it('a second visit of the same kind sees the cooldown only as not ready, until it ends', () => {
-    // The first visit's page closes: its scope goes, the cooldown stays.
+  it('a second visit of the same kind sees the cooldown only as not ready, until it ends', async () => {
+    // A fresh app run, so that the first visit is the first to ask for the kind; its page
+    // closes, and its scope goes, but the cooldown stays.
+    vi.resetModules()
+    const { useCooldown } = await import('./cooldown')
     const firstVisit = effectScope()
     const first = firstVisit.run(() => useCooldown('password'))!
     first.start()

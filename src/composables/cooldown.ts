@@ -32,15 +32,14 @@ interface KindCooldown {
 }
 
 const kinds = new Map<CooldownKind, KindCooldown>()
-// Outside every page's scope: a page that closes must not stop its kind's countdown.
+// Never stopped. A kind's countdown is made in it, not in the page that first asks: a page that
+// closes must not stop it.
 const appScope = effectScope(true)
 
 function kindCooldown(kind: CooldownKind): KindCooldown {
   let made = kinds.get(kind)
   if (!made) {
-    const timer = appScope.run(() => createCodeCountdown(() => cooldownSeconds))
-    if (!timer) throw new Error('cooldown scope stopped')
-    made = { countdown: timer, owner: shallowRef<symbol | null>(null) }
+    made = appScope.run(() => ({ countdown: createCodeCountdown(() => cooldownSeconds), owner: shallowRef<symbol | null>(null) })) as KindCooldown
     kinds.set(kind, made)
   }
   return made

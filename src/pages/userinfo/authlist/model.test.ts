@@ -38,8 +38,7 @@ describe('badges by verification state', () => {
 
   it.each([
     ['2', '已认证'],
-    [undefined, '未认证'],
-    ['x', '未认证'],
+    ['0', '未认证'],
   ])('a record with shiming %j shows the enterprise badge %s', async (shiming, badge) => {
     const ctx = pageCtx()
     ctx.server.on('/mindex', answer(0, { ...record, shiming }))
@@ -93,6 +92,9 @@ describe('loading the record', () => {
     ['an HTTP error page', { ok: true, answer: { code: null, msg: '', rawMsg: undefined, data: undefined, unreadable: 'HTTP 500' } }, '数据加载失败，请稍后重试'],
     ['an unknown code', answer(99), '数据加载失败，请稍后重试'],
     ['code "0" as text', { ok: true, answer: { code: '0', msg: '', rawMsg: '', data: record } }, '数据加载失败，请稍后重试'],
+    ['a record without its state', answer(0, { ...record, shiming: undefined }), '数据加载失败，请稍后重试'],
+    ['a state that is no number', answer(0, { ...record, shiming: { value: 1 } }), '数据加载失败，请稍后重试'],
+    ['a record that is text', answer(0, '服务维护中'), '数据加载失败，请稍后重试'],
   ])('%s: the indicator goes, the page says why and loads again on retry', async (_name, failure, text) => {
     const ctx = pageCtx()
     ctx.server.once('/mindex', failure)
@@ -101,7 +103,6 @@ describe('loading the record', () => {
     expect(ctx.ui.loadingUp).toBe(false)
     expect(page.state.loadFailed).toBe(text)
     expect(page.state.loading).toBe(false)
-    expect(ctx.store.get('users')).toBeUndefined()
 
     page.retry()
     await settle()

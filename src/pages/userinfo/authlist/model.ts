@@ -3,7 +3,7 @@ import { reactive } from 'vue'
 import type { PageCtx } from '@/nav/page'
 import { paths } from '@/nav/routes'
 import { Shiming, type UserRecord } from '@/common/user'
-import { createRecordLoader, readShiming } from '../common/recordLoad'
+import { createRecordLoader } from '../common/recordLoad'
 
 // Types
 
@@ -85,7 +85,7 @@ export function createAuthlistPage(ctx: PageCtx): AuthlistPage {
     if (outcome.kind === 'failed') state.loadFailed = outcome.text
     if (outcome.kind !== 'user') return
     state.user = outcome.user
-    state.cards = authCards(readShiming(outcome.user))
+    state.cards = authCards(outcome.shiming)
     state.loading = true
   }
 

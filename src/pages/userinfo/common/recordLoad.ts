@@ -13,7 +13,7 @@ export const recordFailedTexts = {
 } as const
 
 export type RecordLoad =
-  | { kind: 'user'; user: UserRecord }
+  | { kind: 'user'; user: UserRecord; shiming: number }
   | { kind: 'signed-out' }
   | { kind: 'failed'; text: string }
 
@@ -24,9 +24,10 @@ export interface RecordLoader {
   dispose(): void
 }
 
-/** The verification state; absent or unreadable counts as none. */
-export function readShiming(user: UserRecord): number {
-  return toInt(user.shiming, Shiming.none)
+/** The verification state as a whole number; null when the record carries none it can be read as. */
+export function readShiming(user: UserRecord): number | null {
+  const shiming = toInt(user.shiming, -1)
+  return shiming < Shiming.none ? null : shiming
 }
 
 export function createRecordLoader(ctx: PageCtx): RecordLoader {
@@ -40,8 +41,11 @@ export function createRecordLoader(ctx: PageCtx): RecordLoader {
     indicatorUp = false
     ctx.ui.hideLoading()
     switch (result.kind) {
-      case 'user':
-        return result
+      case 'user': {
+        // A record without its verification state cannot say which view is right.
+        const shiming = readShiming(result.user)
+        return shiming === null ? { kind: 'failed', text: recordFailedTexts.answer } : { ...result, shiming }
+      }
       case 'signed-out':
         askToSignIn(ctx)
         return result

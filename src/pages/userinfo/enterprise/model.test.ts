@@ -190,6 +190,7 @@ describe('views by verification state', () => {
   it.each<[string, ApiResult, string]>([
     ['no answer', transportFailure(), '网络连接失败，请检查网络后重试'],
     ['an unknown code', answer(5), '数据加载失败，请稍后重试'],
+    ['a record without its state', answer(0, { userReal: refusedReal }), '数据加载失败，请稍后重试'],
   ])('%s: says why instead of a blank page, and a retry shows the form', async (_name, failure, text) => {
     const ctx = createFakeCtx({ path: '/pages/userinfo/enterprise' })
     ctx.server.once('/mindex', failure)
@@ -462,7 +463,7 @@ describe('submitting the application', () => {
     ['refused', answer(1, null, {}, '统一社会信用代码格式不正确'), ['统一社会信用代码格式不正确']],
     ['refused without a message', answer(1), ['提交失败，请稍后重试']],
     ['an unknown code', answer(7, null, {}, '别的'), []],
-    ['not JSON', unreadable, []],
+    ['not JSON', unreadable, ['提交失败，请稍后重试']],
     ['no answer', transportFailure(), ['链接失败']],
   ])('%s: the indicator goes and the form keeps its content', async (_name, result, toasts) => {
     const h = await readyPage()

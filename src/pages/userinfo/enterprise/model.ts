@@ -7,7 +7,7 @@ import { paths } from '@/nav/routes'
 import { askToSignIn } from '@/composables/signIn'
 import { asRecord, asText } from '@/common/read'
 import { Shiming, type UserRecord } from '@/common/user'
-import { createRecordLoader, readShiming } from '../common/recordLoad'
+import { createRecordLoader } from '../common/recordLoad'
 
 // Types
 
@@ -91,6 +91,8 @@ export const pictureTexts = {
   empty: '图片读取失败，请重新选择',
   size: '图片不能超过5MB',
 } as const
+
+const submitFailed = '提交失败，请稍后重试'
 
 export const uploadTexts = {
   refused: '上传失败，请重试',
@@ -227,7 +229,7 @@ export function createEnterprisePage(ctx: PageCtx, pictures: PictureDeps): Enter
     const outcome = await loader.load()
     if (outcome.kind === 'failed') state.loadFailed = outcome.text
     if (outcome.kind !== 'user') return
-    const shiming = readShiming(outcome.user)
+    const { shiming } = outcome
     state.user = outcome.user
     state.company = readCompany(outcome.user)
     state.view = enterpriseView(shiming)
@@ -359,10 +361,11 @@ export function createEnterprisePage(ctx: PageCtx, pictures: PictureDeps): Enter
       ctx.ui.toast('链接失败')
       return
     }
-    const { code, msg } = result.answer
-    if (code === -1) askToSignIn(ctx)
+    const { code, msg, unreadable } = result.answer
+    if (unreadable !== undefined) ctx.ui.toast(submitFailed)
+    else if (code === -1) askToSignIn(ctx)
     else if (code === 0) ctx.ui.toast('认证提交成功，等待审核')
-    else if (code === 1) ctx.ui.toast(msg || '提交失败，请稍后重试')
+    else if (code === 1) ctx.ui.toast(msg || submitFailed)
   }
 
   // Steps

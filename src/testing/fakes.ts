@@ -202,8 +202,8 @@ export function createFakePlatform(ui: Ui, backend = memoryBackend()): FakePlatf
     wechat: { openCustomerService: (options) => record('wechat.openCustomerService', options) },
     alipay: { present: false, navigateTo: (url) => record('alipay.navigateTo', url) },
     updater: {
-      async check(appId) {
-        record('updater.check', appId)
+      async check(appId, options) {
+        record('updater.check', appId, options)
         return 'current'
       },
     },

@@ -71,7 +71,8 @@ describe('update check', () => {
   it('says the version is current, centred and without icon, when the checker finds nothing newer', async () => {
     const ctx = signedIn()
     await openPage(ctx).checkUpdate()
-    expect(ctx.platform.calls.filter((call) => call.service === 'updater.check')).toHaveLength(1)
+    // Asked by the user: the checker offers even a version put off before.
+    expect(ctx.platform.calls.filter((call) => call.service === 'updater.check').map((call) => call.args[1])).toEqual([{ manual: true }])
     expect(ctx.ui.events).toEqual([{ kind: 'toast', text: '当前已是最新版本', position: 'middle', icon: 'none', duration: undefined }])
   })
 

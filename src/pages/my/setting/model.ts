@@ -2,6 +2,7 @@
 // accounts), the four agreements, a manual update check and sign-out.
 import { reactive } from 'vue'
 import type { PageCtx } from '@/nav/page'
+import { untilClosed } from '@/nav/life'
 import { paths } from '@/nav/routes'
 import { asText } from '@/common/read'
 import { settings } from '@/common/settings'
@@ -67,8 +68,8 @@ export function createSettingPage(ctx: PageCtx): SettingPage {
     // One check at a time: a second tap while the checker works would only repeat its answer.
     if (checking) return
     checking = true
-    const latest = ctx.newest()
-    const outcome = await latest(ctx.platform.updater.check(settings.updateAppId).catch(() => 'failed' as const))
+    // A page closed meanwhile says nothing.
+    const outcome = await untilClosed(ctx.signal, ctx.platform.updater.check(settings.updateAppId, { manual: true }).catch(() => 'failed' as const))
     checking = false
     // A newer version is the checker's to announce; "current" is only said when it is so.
     if (outcome === 'current') ctx.ui.toast('当前已是最新版本', { position: 'middle', icon: 'none' })

@@ -397,6 +397,20 @@ describe('the poster', () => {
     page.onUnload()
     expect(page.canvas.released).toEqual(['blob:poster-1'])
   })
+
+  it('lets go of a file whose export ends after the page closed', async () => {
+    const ctx = assetsCtx()
+    const canvas = fakeCanvas()
+    let finish: (file: string) => void = () => undefined
+    canvas.exportFile = () => new Promise((resolve) => (finish = resolve))
+    const page = await openAssets(ctx, canvas)
+    ctx.close()
+    page.onUnload()
+    finish('blob:late')
+    await settle()
+    expect(canvas.released).toEqual(['blob:late'])
+    expect(page.state.tupath).toBeNull()
+  })
 })
 
 // Saving

@@ -323,8 +323,13 @@ export function createAssetsPage(ctx: PageCtx, deps: AssetsDeps): AssetsPage {
     poster = 'drawn'
     state.haibaoStr = '获取分享海报'
     state.ishaibao = true
-    const file = await latestPoster(deps.canvas.exportFile())
+    const file = await deps.canvas.exportFile()
     if (!file) return
+    // Closed meanwhile: nobody will save this file.
+    if (ctx.signal.aborted) {
+      deps.canvas.release(file)
+      return
+    }
     if (state.tupath) deps.canvas.release(state.tupath)
     state.tupath = file
     const base64 = await latestPoster(deps.canvas.toBase64(file))

@@ -103,12 +103,12 @@ test.describe('promotion centre', () => {
     const downloading = page.waitForEvent('download')
     await page.locator('.van-action-sheet').getByRole('button', { name: '保存到相册' }).click()
     const download = await downloading
+    await expect(toast(page, '保存成功')).toBeVisible()
+    await expect(dialog).toBeHidden()
     expect(download.suggestedFilename()).toBe('invite-poster.png')
     const saved = readFileSync(await download.path())
     expect(saved.subarray(1, 4).toString()).toBe('PNG')
     expect(await readQr(browser, `data:image/png;base64,${saved.toString('base64')}`)).toBe(address)
-    await expect(toast(page, '保存成功')).toBeVisible()
-    await expect(dialog).toBeHidden()
   })
 
   test('a long press on the poster asks first and then saves it', async ({ page, sandbox }) => {

@@ -160,10 +160,11 @@ const posterButton = (page: Page) => front(page).locator('.assets__poster')
 /** The poster button opens the dialog (after asking for the address again where it had failed). */
 async function openPosterDialog(page: Page) {
   const dialog = front(page).getByRole('dialog', { name: '分享海报' })
+  // A tap may be answered by "正在生成海报请稍等" while the address is asked again: tap until it opens.
   await expect(async () => {
-    await posterButton(page).click({ timeout: 1000 })
-    await expect(dialog).toBeVisible({ timeout: 1000 })
-  }).toPass({ timeout: 8000 })
+    if (!(await dialog.isVisible())) await posterButton(page).click({ timeout: 1000 })
+    await expect(dialog).toBeVisible({ timeout: 2000 })
+  }).toPass({ timeout: 10000 })
   await expect(dialog.getByRole('img', { name: '推广海报' })).toHaveAttribute('src', /^data:image\/png;base64,/)
   await dialog.getByRole('button', { name: '关闭' }).click()
   await expect(dialog).toBeHidden()
@@ -199,10 +200,8 @@ const endpoints: EndpointCase[] = [
     async recover(page) {
       // A success answer whose list could not be read ends the list like an empty page.
       if (await front(page).getByText('— 没有更多了 —').isVisible()) return
-      await expect(async () => {
-        await moreButton(page).click({ timeout: 1000 })
-        await expect(front(page).getByText('— 没有更多了 —')).toBeVisible({ timeout: 1000 })
-      }).toPass({ timeout: 8000 })
+      await moreButton(page).click()
+      await expect(front(page).getByText('— 没有更多了 —')).toBeVisible()
     },
   },
   {

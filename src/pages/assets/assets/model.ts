@@ -1,0 +1,469 @@
+// The promotion centre: level and what the next levels ask, the promotion figures, the invited
+// users page by page, and the invitation poster with the user's own QR code.
+import { reactive } from 'vue'
+import type { PageCtx } from '@/nav/page'
+import { paths } from '@/nav/routes'
+import { asRecord, asRecords, asText, fixed, toDecimal, toInt, type Loose } from '@/common/read'
+import { cachedUser } from '@/common/user'
+import type { ApiResult } from '@/common/api'
+import type { SaveOutcome } from '@/platform/types'
+import { moduleSquares, posterHeight, posterWidth, qrMatrix, type PosterCanvas } from './poster'
+
+// Types
+
+/** The level rules as the server sends them: rates in per cent, required invitees and totals. */
+export interface SpredList {
+  onerate: string
+  onenum: number
+  onespread: string
+  tworate: string
+  twonum: number
+  twospread: string
+  threerate: string
+  threenum: number
+  threespread: string
+}
+
+/** What one level asks and pays; level 0 asks nothing. */
+export interface LevelRule {
+  rate: string
+  num: number
+  spread: string
+}
+
+export interface Invitee {
+  create_time: string
+  shopid: string
+  xiao: string
+  is_valid: string
+  money: string
+  yong: string
+}
+
+/** A figure as sent (number or numeric text); anything else shows as 0. */
+export type Figure = number | string
+
+export type AssetsModal = 'haibaoMedal' | null
+
+/** Where the poster stands: waiting for the address, drawn, or not to be had (and why). */
+type PosterStatus = 'waiting' | 'failed' | 'drawn' | 'no-user'
+
+export interface AssetsDeps {
+  canvas: PosterCanvas
+}
+
+// Constants
+
+export const levelTitles = ['初级会员', '中级会员', '高级会员', '尊贵会员'] as const
+export const topLevel = 3
+export const inviteePageSize = 20
+export const posterFileName = 'invite-poster.png'
+export const moneylogPath = '/pages/my/moneylog'
+
+export const noUserText = '未找到您的账户信息，无法生成推广海报，请重新登录'
+export const plainPosterText = '海报背景图加载失败，已使用纯色背景'
+export const posterFailedText = '海报生成失败，请稍后重试'
+
+const summaryToast = { duration: 3000 }
+
+// Utils
+
+export function initialSpredList(): SpredList {
+  return { onerate: '5', onenum: 10, onespread: '', tworate: '10', twonum: 20, twospread: '', threerate: '15', threenum: 30, threespread: '' }
+}
+
+export function readSpredList(value: unknown): SpredList {
+  const spred = asRecord(value)
+  return {
+    onerate: asText(spred.onerate),
+    onenum: toInt(spred.onenum),
+    onespread: asText(spred.onespread),
+    tworate: asText(spred.tworate),
+    twonum: toInt(spred.twonum),
+    twospread: asText(spred.twospread),
+    threerate: asText(spred.threerate),
+    threenum: toInt(spred.threenum),
+    threespread: asText(spred.threespread),
+  }
+}
+
+/** The rules by level number: index 0 (the default level) asks nothing. */
+export function levelRules(spred: SpredList): LevelRule[] {
+  return [
+    { rate: '', num: 0, spread: '' },
+    { rate: spred.onerate, num: spred.onenum, spread: spred.onespread },
+    { rate: spred.tworate, num: spred.twonum, spread: spred.twospread },
+    { rate: spred.threerate, num: spred.threenum, spread: spred.threespread },
+  ]
+}
+
+/** The user's level; anything but a level the page knows counts as the default level. */
+export function readLevel(value: unknown): number {
+  const level = toInt(value, 0)
+  return level >= 0 && level <= topLevel ? level : 0
+}
+
+export function figure(value: unknown): Figure {
+  if (typeof value === 'number') return Number.isFinite(value) ? value : 0
+  return typeof value === 'string' && toDecimal(value, null) !== null ? value : 0
+}
+
+export function readInvitee(row: Loose): Invitee {
+  return {
+    create_time: asText(row.create_time),
+    shopid: asText(row.shopid),
+    xiao: asText(row.xiao),
+    is_valid: asText(row.is_valid),
+    money: asText(row.money),
+    yong: asText(row.yong),
+  }
+}
+
+/** The failure text of a summary answer that brought no figures; null for code 0 and -1. */
+export function summaryFailureText(result: ApiResult): string | null {
+  if (!result.ok) return `网络请求失败: ${result.failure.description}`
+  const { answer } = result
+  if (answer.unreadable !== undefined) return 'API返回数据格式异常'
+  if (answer.code === 0 || answer.code === -1) return null
+  return answer.msg || '加载失败'
+}
+
+/** The failure text of an invitee page answer; null for code 1 and -1. */
+export function inviteeFailureText(result: ApiResult): string | null {
+  if (!result.ok) return '获取数据失败'
+  const { answer } = result
+  if (answer.unreadable !== undefined) return '响应数据异常'
+  if (answer.code === 1 || answer.code === -1) return null
+  return answer.msg || '获取数据失败'
+}
+
+// The page
+
+export interface AssetsPage {
+  state: AssetsState
+  /** The level carousel turned to another card. */
+  swiped(index: number): void
+  loadMore(): Promise<void>
+  /** The poster button. */
+  openPoster(): void
+  closePoster(): void
+  /** "保存海报". */
+  savePoster(): Promise<void>
+  /** Long press on the poster picture. */
+  pressPoster(): Promise<void>
+  openWallet(): void
+  openMoneylog(): void
+  onShow(): void
+  onUnload(): void
+}
+
+export interface AssetsState {
+  level: number
+  current: number
+  spredList: SpredList
+  total: Figure
+  num: Figure
+  recycle_total: Figure
+  smoney: { yongjin: Figure; quanyi: Figure }
+  rr: Figure
+  yu_money: Figure
+  subordinateList: Invitee[]
+  pageSize: number
+  currentPage: number
+  hasMore: boolean
+  isLoading: boolean
+  loaded: boolean
+  url: string | null
+  tupath: string | null
+  img: string | null
+  ishaibao: boolean
+  haibaoStr: string
+  size: number
+  margin: number
+  foregroundColor: string
+  backgroundColor: string
+  modalName: AssetsModal
+  /** The commission earned, with 2 decimals. */
+  readonly yongjinText: string
+  /** What each level asks and pays, by level number. */
+  readonly rules: LevelRule[]
+}
+
+export function createAssetsPage(ctx: PageCtx, deps: AssetsDeps): AssetsPage {
+  const state: AssetsState = reactive({
+    level: 0,
+    current: 0,
+    spredList: initialSpredList(),
+    total: 0 as Figure,
+    num: 0 as Figure,
+    recycle_total: 0 as Figure,
+    smoney: { yongjin: 0 as Figure, quanyi: 0 as Figure },
+    rr: 0 as Figure,
+    yu_money: 0 as Figure,
+    subordinateList: [] as Invitee[],
+    pageSize: inviteePageSize,
+    currentPage: 1,
+    hasMore: true,
+    isLoading: false,
+    loaded: false,
+    url: null as string | null,
+    tupath: null as string | null,
+    img: null as string | null,
+    ishaibao: false,
+    haibaoStr: '海报准备中...',
+    size: 100,
+    margin: 10,
+    foregroundColor: '#000000',
+    backgroundColor: '#FFFFFF',
+    modalName: null as AssetsModal,
+    get yongjinText() {
+      return fixed(state.smoney.yongjin, 2)
+    },
+    get rules() {
+      return levelRules(state.spredList)
+    },
+  })
+
+  const latestSummary = ctx.newest()
+  const latestPoster = ctx.newest()
+  let firstLoadRunning = false
+  let sentToLogin = false
+  let poster: PosterStatus = 'waiting'
+
+  // Summary
+
+  /** Loads the figures; tells whether the page may go on (false once the session has ended). */
+  async function loadSummary(): Promise<'ok' | 'failed' | 'signed-out'> {
+    const result = await latestSummary(ctx.api.call('/assindex', {}))
+    const failure = summaryFailureText(result)
+    if (failure !== null) {
+      ctx.ui.toast(failure, summaryToast)
+      return 'failed'
+    }
+    if (result.ok && result.answer.code === -1) {
+      ctx.app.showMsg('请登录后再操作', paths.login)
+      return 'signed-out'
+    }
+    const data = asRecord(result.ok ? result.answer.data : null)
+    const smoney = asRecord(data.smoney)
+    state.level = readLevel(data.userlevel)
+    state.current = state.level
+    state.spredList = readSpredList(data.spred)
+    state.smoney = { yongjin: figure(smoney.yongjin), quanyi: figure(smoney.quanyi) }
+    state.total = figure(data.total)
+    state.num = figure(data.num)
+    state.rr = figure(data.rr)
+    state.yu_money = figure(data.yu_money)
+    state.recycle_total = figure(data.recycle_total)
+    return 'ok'
+  }
+
+  // Invitees
+
+  async function loadInvitees(fresh: boolean, indicator = fresh): Promise<void> {
+    if (state.isLoading) return
+    state.isLoading = true
+    if (indicator) ctx.ui.showLoading('加载中...', { mask: true })
+    const page = fresh ? 1 : state.currentPage
+    const result = await ctx.api.call('/getSubordinateList', { page, limit: state.pageSize })
+    const failure = inviteeFailureText(result)
+    if (failure !== null) {
+      ctx.ui.toast(failure)
+    } else if (result.ok && result.answer.code === -1) {
+      ctx.app.showMsg('请重新登录', paths.login)
+    } else if (result.ok) {
+      const rows = asRecords(asRecord(result.answer.data).list).map(readInvitee)
+      if (fresh) {
+        state.subordinateList = rows
+        state.currentPage = 2
+      } else {
+        state.subordinateList = [...state.subordinateList, ...rows]
+        state.currentPage += 1
+      }
+      state.hasMore = rows.length >= inviteePageSize
+    }
+    state.isLoading = false
+    ctx.ui.hideLoading()
+  }
+
+  // Poster
+
+  async function makePoster(): Promise<void> {
+    poster = 'waiting'
+    const result = await latestPoster(ctx.api.call('/qrcodeurl'))
+    const data = asRecord(result.ok && result.answer.code === 0 ? result.answer.data : null)
+    const wapurl = asText(data.wapurl)
+    // No address to put in the code: the poster would lead nowhere.
+    if (!result.ok || result.answer.code !== 0 || wapurl === '') {
+      poster = 'failed'
+      ctx.ui.toast('链接失败', { position: 'bottom' })
+      return
+    }
+    const id = asText(cachedUser(ctx.store).id)
+    if (id === '') {
+      poster = 'no-user'
+      ctx.ui.toast(noUserText)
+      return
+    }
+    state.url = `${wapurl}?code=${encodeURIComponent(id)}`
+    const matrix = qrMatrix(state.url)
+    if (!matrix) {
+      poster = 'failed'
+      ctx.ui.toast(posterFailedText)
+      return
+    }
+    const squares = moduleSquares(matrix, toInt(data.repeatx), toInt(data.repeaty), state)
+    const outcome = await latestPoster(deps.canvas.draw({ width: posterWidth, height: posterHeight, background: asText(data.img64), squares }))
+    if (outcome === 'failed') {
+      poster = 'failed'
+      ctx.ui.toast(posterFailedText)
+      return
+    }
+    if (outcome === 'plain') ctx.ui.toast(plainPosterText)
+    poster = 'drawn'
+    state.haibaoStr = '获取分享海报'
+    state.ishaibao = true
+    const file = await deps.canvas.exportFile()
+    if (!file) return
+    // Closed meanwhile: nobody will save this file.
+    if (ctx.signal.aborted) {
+      deps.canvas.release(file)
+      return
+    }
+    if (state.tupath) deps.canvas.release(state.tupath)
+    state.tupath = file
+    const base64 = await latestPoster(deps.canvas.toBase64(file))
+    if (base64) state.img = base64
+  }
+
+  function openPoster() {
+    if (poster === 'no-user') {
+      ctx.ui.toast(noUserText)
+      return
+    }
+    if (!state.ishaibao) {
+      ctx.ui.toast('正在生成海报请稍等')
+      // The address could not be had: ask once more rather than wait for nothing.
+      if (poster === 'failed') void makePoster()
+      return
+    }
+    state.modalName = 'haibaoMedal'
+  }
+
+  function closePoster() {
+    state.modalName = null
+  }
+
+  function save(file: string): Promise<SaveOutcome> {
+    return ctx.platform.album.saveImage(file, posterFileName).catch((): SaveOutcome => 'failed')
+  }
+
+  async function askForAlbumAccess() {
+    const settings = await ctx.ui.modal({ title: '提示', content: '需要相册权限才能保存图片', confirmText: '去设置' })
+    if (settings) ctx.platform.appSettings.open()
+  }
+
+  async function savePoster() {
+    const file = state.tupath
+    if (!file) {
+      ctx.ui.toast('海报生成中，请稍候')
+      return
+    }
+    const choice = await ctx.ui.actionSheet(['保存到相册'])
+    if (choice !== 0) return
+    const outcome = await save(file)
+    if (outcome === 'saved') {
+      ctx.ui.toast('保存成功')
+      state.modalName = null
+    } else if (outcome === 'denied') {
+      await askForAlbumAccess()
+    } else {
+      ctx.ui.toast('保存失败，请重试')
+    }
+  }
+
+  async function pressPoster() {
+    const file = state.tupath
+    if (!file) {
+      ctx.ui.toast('海报生成中，请稍候')
+      return
+    }
+    if (!(await ctx.ui.modal({ title: '保存图片', content: '确认保存图片到相册吗？' }))) return
+    const outcome = await save(file)
+    if (outcome === 'saved') {
+      state.modalName = null
+      ctx.ui.toast('保存成功')
+    } else if (outcome === 'denied') {
+      // A refused album access is not mended by trying again: the same way to the settings.
+      await askForAlbumAccess()
+    } else {
+      ctx.ui.toast('保存失败，请重试')
+    }
+  }
+
+  // Level carousel and links
+
+  function swiped(index: number) {
+    if (Number.isInteger(index) && index >= 0 && index <= topLevel) state.current = index
+  }
+
+  function openWallet() {
+    ctx.nav.push(paths.wallet)
+  }
+
+  function openMoneylog() {
+    ctx.nav.push(moneylogPath)
+  }
+
+  // Page steps
+
+  async function firstLoad() {
+    firstLoadRunning = true
+    ctx.ui.showLoading('加载中...', { mask: true })
+    const summary = await loadSummary()
+    if (summary === 'signed-out') {
+      // One way to the login page; after signing in the page loads in full when it shows again.
+      firstLoadRunning = false
+      ctx.ui.hideLoading()
+      return
+    }
+    // A failure message stays readable: the invitees load without putting the indicator over it.
+    await loadInvitees(true, summary === 'ok')
+    void makePoster()
+    state.loaded = true
+    firstLoadRunning = false
+    ctx.ui.hideLoading()
+  }
+
+  function onShow() {
+    if (ctx.app.getAuthCode() === '') {
+      // Back from the login page still signed out: leave rather than send the user there again.
+      if (sentToLogin) ctx.nav.back()
+      else ctx.nav.push(paths.login)
+      sentToLogin = true
+      return
+    }
+    if (firstLoadRunning) return
+    if (!state.loaded) void firstLoad()
+    else void loadSummary()
+  }
+
+  function onUnload() {
+    if (firstLoadRunning) ctx.ui.hideLoading()
+    if (state.tupath) deps.canvas.release(state.tupath)
+  }
+
+  return {
+    state,
+    swiped,
+    loadMore: () => loadInvitees(false),
+    openPoster,
+    closePoster,
+    savePoster,
+    pressPoster,
+    openWallet,
+    openMoneylog,
+    onShow,
+    onUnload,
+  }
+}

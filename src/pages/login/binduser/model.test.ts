@@ -35,7 +35,7 @@ describe('load', () => {
   it('keeps the bind token as it came and shows the form once /getlogo answers 0', async () => {
     const ctx = makeCtx()
     const page = await openPage(ctx, { token: 'a%2Bb' })
-    expect(page.state).toMatchObject({ token: 'a%2Bb', loading: true, tab: 2, place: '手机号码' })
+    expect(page.state).toMatchObject({ token: 'a%2Bb', loaded: true, tab: 2, place: '手机号码' })
     expect(ctx.ui.events).toEqual([{ kind: 'loading', text: '', mask: false }, { kind: 'hideLoading' }])
   })
 
@@ -44,7 +44,7 @@ describe('load', () => {
     ctx.server.on('/sendbCode', answer(0))
     const page = await openPage(ctx, {})
     expect(ctx.ui.toasts()).toEqual(['error'])
-    expect(page.state).toMatchObject({ token: null, loading: true })
+    expect(page.state).toMatchObject({ token: null, loaded: true })
     vi.advanceTimersByTime(1100)
     expect(ctx.navCalls).toEqual([{ verb: 'push', url: '/pages/login/login', animation: undefined }])
     page.state.phoneData = '17000000002'
@@ -60,10 +60,10 @@ describe('load', () => {
     ctx.server.once('/getlogo', reply)
     const page = await openPage(ctx)
     expect(ctx.ui.loadingUp).toBe(false)
-    expect(page.state).toMatchObject({ loading: false, loadFailed: true })
+    expect(page.state).toMatchObject({ loaded: false, loadFailed: true })
     page.retryLoad()
     await settle()
-    expect(page.state.loading).toBe(true)
+    expect(page.state.loaded).toBe(true)
   })
 })
 

@@ -28,7 +28,7 @@ describe('load', () => {
   it('shows the form once /getlogo answers 0, and asks /islogin once with its own time-out', async () => {
     const ctx = makeCtx()
     const page = await openPage(ctx)
-    expect(page.state.loading).toBe(true)
+    expect(page.state.loaded).toBe(true)
     expect(ctx.server.callsTo('/islogin')).toHaveLength(1)
     expect(ctx.server.callsTo('/islogin')[0].options.timeout).toBe(10000)
     expect(ctx.server.callsTo('/getlogo')[0].body).toEqual({})
@@ -44,7 +44,7 @@ describe('load', () => {
     expect(ctx.server.calls.map((call) => call.path)).toEqual(['/getlogo', '/islogin'])
     logo.release(answer(0))
     await settle()
-    expect(page.state.loading).toBe(true)
+    expect(page.state.loaded).toBe(true)
   })
 
   it.each([
@@ -54,10 +54,10 @@ describe('load', () => {
     const ctx = makeCtx()
     ctx.server.once('/getlogo', reply)
     const page = await openPage(ctx)
-    expect(page.state).toMatchObject({ loading: false, loadFailed: true })
+    expect(page.state).toMatchObject({ loaded: false, loadFailed: true })
     page.retryLoad()
     await settle()
-    expect(page.state).toMatchObject({ loading: true, loadFailed: false })
+    expect(page.state).toMatchObject({ loaded: true, loadFailed: false })
     expect(ctx.server.callsTo('/getlogo')).toHaveLength(2)
     expect(ctx.server.callsTo('/islogin')).toHaveLength(1)
   })
@@ -257,26 +257,28 @@ describe('after-login routing', () => {
     page.state.passData = 'demo1234'
     void page.login()
     page.openServiceAgreement()
-    page.onHide()
+    ctx.front = false
     held.release(answer(1, { token: 't', user }))
     await settle()
     expect(ctx.store.get('authcode_new_c')).toBe('t')
     expect(ctx.navCalls).toEqual([{ verb: 'push', url: '/pages/index/agree?id=18', animation: undefined }])
+    ctx.front = true
     page.onShow()
     expect(ctx.navCalls.at(-1)).toEqual({ verb: 'back' })
   })
 
-  it('an answer after the page was closed keeps the session but moves nothing', async () => {
+  it('closing the page stops a sign-in under way: its request is aborted, nothing is kept or moved', async () => {
     const ctx = makeCtx({ beneath: '/pages/my/my' })
     const held = ctx.server.hold('/login')
     const page = await openPage(ctx)
     page.state.phoneData = '13800138000'
     page.state.passData = 'demo1234'
     void page.login()
-    page.onUnload()
+    ctx.close()
+    expect(ctx.server.callsTo('/login')[0].options.signal?.aborted).toBe(true)
     held.release(answer(1, { token: 't', user }))
     await settle()
-    expect(ctx.store.get('authcode_new_c')).toBe('t')
+    expect(ctx.store.get('authcode_new_c')).toBeUndefined()
     expect(ctx.navCalls).toEqual([])
     expect(ctx.ui.events).toEqual([])
   })
@@ -331,7 +333,7 @@ describe('links', () => {
     const ctx = makeCtx()
     const page = await openPage(ctx)
     page.goHome()
-    page.onUnload()
+    ctx.close()
     expect(ctx.navCalls).toEqual([{ verb: 'relaunch', url: '/pages/index/index' }])
     vi.advanceTimersByTime(100)
     expect(ctx.navCalls.at(-1)).toEqual({ verb: 'push', url: '/pages/my/my', animation: undefined })

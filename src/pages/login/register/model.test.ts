@@ -33,7 +33,7 @@ describe('load', () => {
     const ctx = makeCtx()
     const page = await openPage(ctx)
     expect(ctx.ui.events).toEqual([{ kind: 'loading', text: '', mask: false }, { kind: 'hideLoading' }])
-    expect(page.state.loading).toBe(true)
+    expect(page.state.loaded).toBe(true)
   })
 
   it.each([
@@ -44,10 +44,10 @@ describe('load', () => {
     ctx.server.once('/getlogo', reply)
     const page = await openPage(ctx)
     expect(ctx.ui.loadingUp).toBe(false)
-    expect(page.state).toMatchObject({ loading: false, loadFailed: true })
+    expect(page.state).toMatchObject({ loaded: false, loadFailed: true })
     page.retryLoad()
     await settle()
-    expect(page.state).toMatchObject({ loading: true, loadFailed: false })
+    expect(page.state).toMatchObject({ loaded: true, loadFailed: false })
   })
 
   it('closes its indicator when the page is closed before the answer', async () => {
@@ -55,7 +55,7 @@ describe('load', () => {
     ctx.server.hold('/getlogo')
     const page = createRegisterPage(ctx)
     page.onLoad()
-    page.onUnload()
+    ctx.close()
     expect(ctx.ui.loadingUp).toBe(false)
   })
 })

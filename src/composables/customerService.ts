@@ -1,13 +1,12 @@
 // The online customer service: the link in the system browser, then the WeChat Work chat with the
-// same link. Nothing is offered while the link setting is empty.
-import type { PageCtx } from '@/nav/page'
+// same link. Nothing is opened while the link (the `kefu` setting) is empty.
 import { settings } from '@/common/settings'
+import type { Platform } from '@/platform/types'
 
 /** False when there is no customer-service link to open. */
-export function openCustomerService(ctx: Pick<PageCtx, 'app' | 'platform'>): boolean {
-  const kefu = ctx.app.kefu
+export function openCustomerService(platform: Pick<Platform, 'browser' | 'wechat'>, kefu: string): boolean {
   if (!kefu) return false
-  ctx.platform.browser.open(kefu)
-  ctx.platform.wechat.openCustomerService({ url: kefu, corpId: settings.kefuCorpId })
+  platform.browser.open(kefu)
+  platform.wechat.openCustomerService({ url: kefu, corpId: settings.kefuCorpId })
   return true
 }

@@ -445,7 +445,7 @@ export function createUserbankPage(ctx: PageCtx, size: PageSize = { windowHeight
     chooseBank,
     typeAccount,
     typeAccountAgain,
-    contactService: () => void openCustomerService(ctx),
+    contactService: () => void openCustomerService(ctx.platform, ctx.app.kefu),
     submit,
     remove,
     onLoad,

@@ -13,12 +13,13 @@ import { reactive } from 'vue'
 import type { ApiResult } from '@/common/api'
 import { asText } from '@/common/read'
 import type { PageCtx } from '@/nav/page'
+import { paths } from '@/nav/routes'
 import { askToSignIn } from './signIn'
 
 export const qianTimeout = 15000
 /** How long a failed attempt keeps the button disabled. */
 export const qianRetryDelay = 5000
-export const signingPagePath = '/pages/view/view'
+export const signingPagePath = paths.signing
 
 export interface SigningState {
   /** The signing button can be pressed. */

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { readEnvelope } from '@/common/api'
 import { answer, createFakeCtx, settle, transportFailure, type FakeCtx } from '@/testing/fakes'
 import { createAppObject } from '@/common/app'
 import { checkBind, createBinduserPage, type BindTab } from './model'
@@ -140,6 +141,7 @@ describe('binding', () => {
     ['code 2', answer(2, null, {}, '授权已失效'), 'token失效重新登录', '/pages/login/login'],
     ['code 1', answer(1, null, {}, '该微信已绑定其他账号'), '该微信已绑定其他账号', undefined],
     ['another code', answer(500), '系统错误', '/pages/login/login'],
+    ['an HTTP 500 page', readEnvelope('<html>500</html>', 500), '系统错误', '/pages/login/login'],
     ['a transport failure', transportFailure(), '链接失败', undefined],
     ['code 0 without a token', answer(0, { user: record }), '登录失败，请重试', undefined],
   ])('%s: the busy state ends, "%s", then %j', async (_name, reply, text, target) => {

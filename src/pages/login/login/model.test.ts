@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { readEnvelope } from '@/common/api'
 import { answer, createFakeCtx, settle, transportFailure, type FakeCtx } from '@/testing/fakes'
 import { afterLoginRoute, checkLogin, createLoginPage, readRedirect, type LoginTab } from './model'
 
@@ -195,6 +196,7 @@ describe('the /login request', () => {
     ['a transport failure', transportFailure(), '网络连接失败'],
     ['a time-out', transportFailure('timeout'), '网络连接失败'],
     ['a refusal without a reason', answer(0), '操作失败，请稍后重试'],
+    ['an HTTP 500 page', readEnvelope('<html>500</html>', 500), '操作失败，请稍后重试'],
     ['code 1 without a token', answer(1, { user }), '登录失败，请重试'],
   ])('%s: the busy state ends, the toast says so and nothing is stored', async (_name, reply, text) => {
     const ctx = makeCtx()
@@ -307,6 +309,7 @@ describe('sending a code', () => {
     ['code 2 with time 30', answer(2, null, { time: 30 }, '请稍候'), 30, bottom('请稍候')],
     ['code 2 without a usable time', answer(2, null, { time: 'soon' }, '请稍候'), undefined, bottom('请稍候')],
     ['another code', answer(1, null, {}, '该手机号未注册'), 0, bottom('该手机号未注册')],
+    ['a body that is not JSON', readEnvelope('Bad Gateway', 502), 0, bottom('操作失败，请稍后重试')],
     ['a transport failure', transportFailure(), 0, bottom('网络连接失败')],
   ])('%s: runs the countdown with %j and shows its toast', async (_name, reply, seconds, toast) => {
     const ctx = makeCtx()

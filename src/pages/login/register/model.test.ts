@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { readEnvelope } from '@/common/api'
 import { answer, createFakeCtx, settle, transportFailure, type FakeCtx } from '@/testing/fakes'
 import { checkRegister, createRegisterPage } from './model'
 
@@ -128,6 +129,7 @@ describe('registering', () => {
 
   it.each([
     ['a refusal', answer(1, null, {}, '该手机号已注册，请直接登录'), '该手机号已注册，请直接登录'],
+    ['an HTTP 500 page', readEnvelope('<html>500</html>', 500), '操作失败，请稍后重试'],
     ['a transport failure', transportFailure(), '链接失败'],
   ])('%s ends the busy state with its toast and keeps the form', async (_name, reply, text) => {
     const ctx = makeCtx()

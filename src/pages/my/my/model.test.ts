@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { readEnvelope } from '@/common/api'
 import { answer, createFakeCtx, settle, transportFailure, type FakeCtx } from '@/testing/fakes'
 import {
   accountIdText,
@@ -159,6 +160,7 @@ describe('load and show', () => {
     ['code -1', answer(-1)],
     ['code 1', answer(1, null, {}, '系统繁忙')],
     ['code 500', answer(500)],
+    ['an HTTP 500 page', readEnvelope('<html>500</html>', 500)],
     ['a transport failure', transportFailure('timeout')],
   ])('with a stored token, %s shows the signed-out state without a message', async (_name, reply) => {
     const ctx = signedInCtx()

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { readEnvelope } from '@/common/api'
 import { answer, createFakeCtx, settle, transportFailure, type FakeCtx } from '@/testing/fakes'
 import { readCounts } from '../common/orders'
 import { cardTag, createDetailPage, outcomeLines, readCard } from './model'
@@ -112,6 +113,7 @@ describe('order detail: answers', () => {
     ['a transport failure', transportFailure()],
     ['an answer without the page object', answer(0, { count: { money: 1, amount: 1 }, loadnum: 9 })],
     ['an answer without data', answer(1, null, {}, '订单不存在')],
+    ['an HTTP 500 page', readEnvelope('<html>500</html>', 500)],
   ])('%s keeps counts, totals and rows and shows the load-failed state', async (_name, reply) => {
     const ctx = detailCtx()
     ctx.server.on('/selldetailinfo', detailAnswer([1, 2, 3, 4, 5].map((n) => card(n))))

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { readEnvelope } from '@/common/api'
 import { answer, createFakeCtx, settle, transportFailure, type FakeCtx } from '@/testing/fakes'
 import { moneyText, rateText, readCounts, reorderTarget } from '../common/orders'
 import { createOrderPage, iconAddress, matchesTab, readOrder, statusLabel } from './model'
@@ -61,6 +62,7 @@ describe('order list: show step', () => {
     ['-1', answer(-1), { isLogin: false, rows: 0, toasts: [] as string[] }],
     ['transport failure', transportFailure('timeout'), { isLogin: false, rows: 0, toasts: ['加载失败，请重试'] }],
     ['another code', answer(5, null, {}, '系统繁忙'), { isLogin: true, rows: 2, toasts: [] as string[] }],
+    ['an HTTP 500 page', readEnvelope('<html>500</html>', 500), { isLogin: true, rows: 2, toasts: [] as string[] }],
   ])('on a later show, /mindex %s', async (_name, reply, expected) => {
     const ctx = signedIn()
     const page = await shown(ctx)

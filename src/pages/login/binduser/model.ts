@@ -6,6 +6,7 @@ import { paths } from '@/nav/routes'
 import type { CountdownCommand } from '@/composables/codeCountdown'
 import {
   agreementGate,
+  busyWhileLeaving,
   countdownRunner,
   msgOr,
   noTokenText,
@@ -98,8 +99,7 @@ export function createBinduserPage(ctx: PageCtx): BinduserPage {
 
   const runCountdown = countdownRunner(state)
 
-  // After success the page stays busy until the user centre covers it.
-  let leaving = false
+  const leaving = busyWhileLeaving(state)
 
   function retryLoad() {
     if (!state.loaded) void releaseForm(ctx, state, true)
@@ -153,7 +153,7 @@ export function createBinduserPage(ctx: PageCtx): BinduserPage {
         return
       }
       if (inviter !== undefined) ctx.store.remove('registration_code')
-      leaving = true
+      leaving.leave()
       ctx.app.showMsg('登录成功', paths.my)
       return
     }
@@ -181,14 +181,6 @@ export function createBinduserPage(ctx: PageCtx): BinduserPage {
     if (!token) ctx.app.showMsg('error', deadEndTarget)
   }
 
-  function onShow() {
-    // Back from the user centre that followed a success: the form is usable again.
-    if (leaving) {
-      leaving = false
-      state.isRotate = false
-    }
-  }
-
   return {
     state,
     switchTab,
@@ -201,6 +193,6 @@ export function createBinduserPage(ctx: PageCtx): BinduserPage {
     openServiceAgreement,
     openPrivacyPolicy,
     onLoad,
-    onShow,
+    onShow: leaving.onShow,
   }
 }

@@ -156,6 +156,24 @@ export function answerCodeReply(
   }
 }
 
+/**
+ * After a success the page stays busy (`isRotate`) while the next page opens over it; when the
+ * user comes back to it, the form is usable again.
+ */
+export function busyWhileLeaving(state: { isRotate: boolean }) {
+  let leaving = false
+  return {
+    leave() {
+      leaving = true
+    },
+    onShow() {
+      if (!leaving) return
+      leaving = false
+      state.isRotate = false
+    },
+  }
+}
+
 interface AgreementState {
   isRotate: boolean
   showAgree: boolean

@@ -3,7 +3,7 @@ import { reactive } from 'vue'
 import type { PageCtx } from '@/nav/page'
 import { paths } from '@/nav/routes'
 import type { CountdownCommand } from '@/composables/codeCountdown'
-import { countdownRunner, msgOr, phoneComplete, requestCode } from '../common/signin'
+import { busyWhileLeaving, countdownRunner, msgOr, phoneComplete, requestCode } from '../common/signin'
 
 export type ResetCheck = { ok: true } | { ok: false; text: string }
 
@@ -44,8 +44,7 @@ export function createForgetPage(ctx: PageCtx): ForgetPage {
 
   const runCountdown = countdownRunner(state)
 
-  // After success the page stays busy until the login page covers it.
-  let leaving = false
+  const leaving = busyWhileLeaving(state)
 
   function sendCode() {
     return requestCode(ctx, { phone: state.phoneData, path: '/sendGetCode', body: { phone: state.phoneData }, run: runCountdown })
@@ -71,20 +70,12 @@ export function createForgetPage(ctx: PageCtx): ForgetPage {
       ctx.ui.toast(msgOr(result.answer.msg))
       return
     }
-    leaving = true
+    leaving.leave()
     ctx.app.showMsg('修改成功', paths.login)
   }
 
   const goBack = () => ctx.nav.back()
   const goHome = () => ctx.nav.push(paths.home)
 
-  function onShow() {
-    // Back from the login page that followed a success: the form is usable again.
-    if (leaving) {
-      leaving = false
-      state.isRotate = false
-    }
-  }
-
-  return { state, sendCode, reset, goBack, goHome, onShow }
+  return { state, sendCode, reset, goBack, goHome, onShow: leaving.onShow }
 }

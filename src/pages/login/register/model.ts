@@ -5,6 +5,7 @@ import { paths } from '@/nav/routes'
 import type { CountdownCommand } from '@/composables/codeCountdown'
 import {
   agreementGate,
+  busyWhileLeaving,
   countdownRunner,
   msgOr,
   phoneComplete,
@@ -70,8 +71,7 @@ export function createRegisterPage(ctx: PageCtx): RegisterPage {
 
   const runCountdown = countdownRunner(state)
 
-  // After success the page stays busy until the login page covers it.
-  let leaving = false
+  const leaving = busyWhileLeaving(state)
 
   function retryLoad() {
     if (!state.loaded) void releaseForm(ctx, state, true)
@@ -113,7 +113,7 @@ export function createRegisterPage(ctx: PageCtx): RegisterPage {
     }
     // The code has done its work: a later registration on this device sends none.
     if (inviter !== undefined) ctx.store.remove('registration_code')
-    leaving = true
+    leaving.leave()
     ctx.app.showMsg('注册成功，请登录', paths.login)
   }
 
@@ -130,14 +130,6 @@ export function createRegisterPage(ctx: PageCtx): RegisterPage {
     void releaseForm(ctx, state, true)
   }
 
-  function onShow() {
-    // Back from the login page that followed a success: the form is usable again.
-    if (leaving) {
-      leaving = false
-      state.isRotate = false
-    }
-  }
-
   return {
     state,
     toggleAgree,
@@ -151,6 +143,6 @@ export function createRegisterPage(ctx: PageCtx): RegisterPage {
     openServiceAgreement,
     openPrivacyPolicy,
     onLoad,
-    onShow,
+    onShow: leaving.onShow,
   }
 }

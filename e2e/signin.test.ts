@@ -157,11 +157,14 @@ test.describe('sign-in and accounts', () => {
     await expect(front(page).getByText(mobile)).toBeVisible()
   })
 
-  test('WeChat sign-in of a bound identity goes straight to the user centre; cancelling offers a retry', async ({ page }) => {
+  test('WeChat sign-in: a cancelled authorisation leaves the page waiting; a bound identity goes straight to the user centre', async ({ page }) => {
     await open(page, '/pages/login/weixinlogin')
     await page.getByRole('dialog', { name: '微信授权' }).getByRole('button', { name: '取消' }).click()
-    await expect(front(page).getByRole('alert')).toHaveText('微信登录失败，请重新登录')
-    await front(page).getByRole('button', { name: '重新登录' }).click()
+    await expect(page.getByText('微信登录失败，请重新登录')).toBeVisible()
+    await expect(front(page).getByText('登录中，请稍等...')).toBeVisible()
+    await expect(front(page).getByRole('button', { name: '重新登录' })).toHaveCount(0)
+
+    await page.reload()
     await page.frameLocator('iframe[title="微信授权"]').getByRole('button', { name: '已绑定账号的微信' }).click()
     await expect(page.getByText('登录成功')).toBeVisible()
     await expect(front(page)).toHaveAttribute('data-route', '/pages/my/my')

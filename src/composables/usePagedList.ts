@@ -8,16 +8,21 @@
 //     // Page N of size S. Hand back { ok: true, rows } (a short page finishes the list) or
 //     // { ok: false } when the page failed: the list keeps its rows and offers a retry.
 //     fetch: async (pageNo, pageSize) => {
-//       const result = await ctx.api.call('/cashrecords', { pageNo, pageSize }, { timeout: 10000 })
+//       const result = await ctx.api.call('/orders', { pageNo, pageSize })
 //       if (!result.ok) return { ok: false }
 //       // Signed out (-1): do the page's own reaction and hand back an empty page, which
 //       // ends the list without rows.
-//       if (result.answer.code === -1) { ctx.app.showMsg('请登录后再操作', '/pages/login/login'); return emptyPage() }
-//       return pageRows(result.answer.data)   // the inner `data` of the page object, or failed
+//       if (result.answer.code === -1) { askToSignIn(ctx); return emptyPage() }
+//       // The inner `data` of the page object, each row read into the page's record; or failed.
+//       return pageRows(result.answer.data, readRow)
 //     },
 //     key: (row) => row.id,   // optional; rows are otherwise told apart by object identity
 //   })
 //   const state = reactive({ get dataList() { return list.state.rows }, ... })
+//
+//   A page may hand back { ok: true, rows, apply } where `apply` sets what the same answer says
+//   beside the rows (totals, counts): the list runs it only when it takes the page, never for a
+//   stale one. Lists of a signed-in user's records are `signedInList` (composables/signedInList.ts).
 //
 //   list.reload()   start over from page 1 (first show, tab change, filters); an answer still
 //                   on its way from before is dropped, so it never mixes into the new list
@@ -49,7 +54,14 @@ import { asRecord, asRecords, isRecord, type Loose } from '@/common/read'
 
 // Types
 
-export type PageAnswer<T> = { ok: true; rows: readonly T[] } | { ok: false }
+export type PageAnswer<T> =
+  | {
+      ok: true
+      rows: readonly T[]
+      /** Runs when the list takes this page; a stale page never applies. */
+      apply?: () => void
+    }
+  | { ok: false }
 
 export type ListStatus = 'idle' | 'loading' | 'error' | 'finished'
 
@@ -101,13 +113,17 @@ export function emptyPage<T>(): PageAnswer<T> {
 }
 
 /**
- * Rows of a paged answer: `data` is a page object whose own `data` is the row list. An answer
- * without such a list is a failed page; items that are not records are dropped.
+ * Rows of a paged answer: `data` is a page object whose own `data` is the row list, each row
+ * read by `read`. An answer without such a list is a failed page; items that are not records
+ * are dropped.
  */
-export function pageRows(data: unknown): PageAnswer<Loose> {
+export function pageRows(data: unknown): PageAnswer<Loose>
+export function pageRows<T>(data: unknown, read: (row: Loose) => T): PageAnswer<T>
+export function pageRows<T>(data: unknown, read?: (row: Loose) => T): PageAnswer<T | Loose> {
   const inner = asRecord(data).data
   if (!Array.isArray(inner)) return { ok: false }
-  return { ok: true, rows: asRecords(inner) }
+  const rows = asRecords(inner)
+  return { ok: true, rows: read ? rows.map(read) : rows }
 }
 
 // The list
@@ -174,6 +190,7 @@ export function createPagedList<T>(options: PagedListOptions<T>): PagedList<T> {
       state.status = 'error'
       return
     }
+    answer.apply?.()
     const page = answer.rows
     const base = replacing ? [] : state.rows
     const rows = merged(base, page)

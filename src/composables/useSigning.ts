@@ -13,12 +13,13 @@ import { reactive } from 'vue'
 import type { ApiResult } from '@/common/api'
 import { asText } from '@/common/read'
 import type { PageCtx } from '@/nav/page'
+import { paths } from '@/nav/routes'
 import { askToSignIn } from './signIn'
 
 export const qianTimeout = 15000
 /** How long a failed attempt keeps the button disabled. */
 export const qianRetryDelay = 5000
-export const signingPagePath = '/pages/view/view'
+export const signingPagePath = paths.signing
 
 export interface SigningState {
   /** The signing button can be pressed. */
@@ -40,38 +41,47 @@ export function signingPageUrl(flowUrl: string, orderno = ''): string {
   return orderno ? `${base}&orderno=${encodeURIComponent(orderno)}` : base
 }
 
-export function useSigning(ctx: PageCtx) {
+export interface Signing {
+  state: SigningState
+  sign(): Promise<void>
+  reset(): void
+  abort(): void
+  dispose(): void
+}
+
+export function useSigning(ctx: PageCtx): Signing {
   const state = reactive<SigningState>({ qianStatus: true, qianLoading: false, qianError: false })
 
-  // The request in flight and its guard timer; each attempt owns its controller, so an answer
-  // that arrives after its attempt was aborted or replaced is recognised and dropped.
+  // The request in flight and the cancels of its guard and retry timers (timers of the page);
+  // each attempt owns its controller, so an answer that arrives after its attempt was aborted or
+  // replaced is recognised and dropped.
   let qianRequestTask: AbortController | null = null
-  let qianTimeoutTimer: ReturnType<typeof setTimeout> | null = null
-  let retryTimer: ReturnType<typeof setTimeout> | null = null
+  let cancelGuard: (() => void) | null = null
+  let cancelRetry: (() => void) | null = null
 
   function stopRequest() {
-    if (qianTimeoutTimer !== null) clearTimeout(qianTimeoutTimer)
-    qianTimeoutTimer = null
+    cancelGuard?.()
+    cancelGuard = null
     const task = qianRequestTask
     qianRequestTask = null
     task?.abort()
   }
 
   function clearRetry() {
-    if (retryTimer !== null) clearTimeout(retryTimer)
-    retryTimer = null
+    cancelRetry?.()
+    cancelRetry = null
   }
 
   /** The button comes back a while after a failed attempt. */
   function fail(text: string | null) {
     state.qianLoading = false
     state.qianError = true
-    if (text) ctx.ui.toast(text, { position: 'bottom', icon: 'none' })
+    if (text) ctx.ui.toast(text)
     clearRetry()
-    retryTimer = setTimeout(() => {
-      retryTimer = null
+    cancelRetry = ctx.later(qianRetryDelay, () => {
+      cancelRetry = null
       state.qianStatus = true
-    }, qianRetryDelay)
+    })
   }
 
   function onResult(result: ApiResult) {
@@ -106,11 +116,11 @@ export function useSigning(ctx: PageCtx) {
 
     const task = new AbortController()
     qianRequestTask = task
-    qianTimeoutTimer = setTimeout(() => {
+    cancelGuard = ctx.later(qianTimeout, () => {
       if (qianRequestTask !== task) return
       stopRequest()
       fail('请求超时，请重试')
-    }, qianTimeout)
+    })
 
     const result = await ctx.api.call('/qian', {}, { timeout: qianTimeout, signal: task.signal })
     if (qianRequestTask !== task) return
@@ -132,7 +142,7 @@ export function useSigning(ctx: PageCtx) {
     stopRequest()
   }
 
-  /** Unload: nothing of the attempt may act on the page any more. */
+  /** Unload: nothing of the attempt may act on the page any more (its timers end with the page). */
   function dispose() {
     stopRequest()
     clearRetry()
@@ -140,5 +150,3 @@ export function useSigning(ctx: PageCtx) {
 
   return { state, sign, reset, abort, dispose }
 }
-
-export type Signing = ReturnType<typeof useSigning>

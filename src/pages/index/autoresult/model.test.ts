@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import type { ApiResult } from '@/common/api'
+import { readEnvelope, type ApiResult } from '@/common/api'
 import { answer, createFakeCtx, settle, transportFailure } from '@/testing/fakes'
 import { createAutoresultPage } from './model'
 
@@ -39,6 +39,27 @@ describe('the result page', () => {
     expect(ctx.ui.toasts()).toEqual(['接收数据错误'])
     expect(ctx.server.calls).toEqual([])
     expect(state).toMatchObject({ loading: true, type: 'load' })
+  })
+
+  it.each([
+    ['an HTTP 500 page', readEnvelope('<html>Internal Server Error</html>', 500)],
+    ['a body that is not JSON', readEnvelope('oops')],
+    ['an unknown code', answer(-9)],
+  ])('%s counts as received: "认证中" and the countdown', async (_name, reply) => {
+    const { ctx, state } = open({ order: 'ABC' }, reply)
+    await settle()
+    expect(ctx.ui.toasts()).toEqual([])
+    expect(state).toMatchObject({ loading: false, textstr: '认证中', num: 2 })
+    vi.advanceTimersByTime(2000)
+    expect(ctx.navCalls.map((c) => c.url)).toEqual(['/pages/my/my'])
+  })
+
+  it('closing the page ends its countdown', async () => {
+    const { ctx } = open({ order: 'ABC' })
+    await settle()
+    ctx.close()
+    vi.advanceTimersByTime(5000)
+    expect(ctx.navCalls).toEqual([])
   })
 
   it('a transport failure keeps it waiting; "查询" asks again', async () => {

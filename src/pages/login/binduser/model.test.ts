@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { readEnvelope } from '@/common/api'
 import { answer, createFakeCtx, settle, transportFailure, type FakeCtx } from '@/testing/fakes'
 import { createAppObject } from '@/common/app'
 import { checkBind, createBinduserPage, type BindTab } from './model'
@@ -35,7 +36,7 @@ describe('load', () => {
   it('keeps the bind token as it came and shows the form once /getlogo answers 0', async () => {
     const ctx = makeCtx()
     const page = await openPage(ctx, { token: 'a%2Bb' })
-    expect(page.state).toMatchObject({ token: 'a%2Bb', loading: true, tab: 2, place: '手机号码' })
+    expect(page.state).toMatchObject({ token: 'a%2Bb', loaded: true, tab: 2, place: '手机号码' })
     expect(ctx.ui.events).toEqual([{ kind: 'loading', text: '', mask: false }, { kind: 'hideLoading' }])
   })
 
@@ -44,7 +45,7 @@ describe('load', () => {
     ctx.server.on('/sendbCode', answer(0))
     const page = await openPage(ctx, {})
     expect(ctx.ui.toasts()).toEqual(['error'])
-    expect(page.state).toMatchObject({ token: null, loading: true })
+    expect(page.state).toMatchObject({ token: null, loaded: true })
     vi.advanceTimersByTime(1100)
     expect(ctx.navCalls).toEqual([{ verb: 'push', url: '/pages/login/login', animation: undefined }])
     page.state.phoneData = '17000000002'
@@ -60,10 +61,10 @@ describe('load', () => {
     ctx.server.once('/getlogo', reply)
     const page = await openPage(ctx)
     expect(ctx.ui.loadingUp).toBe(false)
-    expect(page.state).toMatchObject({ loading: false, loadFailed: true })
+    expect(page.state).toMatchObject({ loaded: false, loadFailed: true })
     page.retryLoad()
     await settle()
-    expect(page.state.loading).toBe(true)
+    expect(page.state.loaded).toBe(true)
   })
 })
 
@@ -140,6 +141,7 @@ describe('binding', () => {
     ['code 2', answer(2, null, {}, '授权已失效'), 'token失效重新登录', '/pages/login/login'],
     ['code 1', answer(1, null, {}, '该微信已绑定其他账号'), '该微信已绑定其他账号', undefined],
     ['another code', answer(500), '系统错误', '/pages/login/login'],
+    ['an HTTP 500 page', readEnvelope('<html>500</html>', 500), '系统错误', '/pages/login/login'],
     ['a transport failure', transportFailure(), '链接失败', undefined],
     ['code 0 without a token', answer(0, { user: record }), '登录失败，请重试', undefined],
   ])('%s: the busy state ends, "%s", then %j', async (_name, reply, text, target) => {

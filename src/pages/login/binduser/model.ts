@@ -2,33 +2,32 @@
 // the account's password; a successful binding signs the user in.
 import { reactive } from 'vue'
 import type { PageCtx } from '@/nav/page'
-import { sameValue } from '@/common/read'
-import { countdownCommands, type CountdownCommand } from '@/composables/codeCountdown'
+import { paths } from '@/nav/routes'
+import type { CountdownCommand } from '@/composables/codeCountdown'
 import {
-  answerCodeReply,
-  loginPath,
+  agreementGate,
+  busyWhileLeaving,
+  countdownRunner,
   msgOr,
   noTokenText,
-  phoneComplete,
   privacyPolicyPath,
-  readCodeReply,
   registrationCode,
+  releaseForm,
+  requestCode,
   serviceAgreementPath,
   storeSession,
-  userCentrePath,
-  agreementGate,
 } from '../common/signin'
 
 /** 2 = phone number and SMS code (the number until a tab is tapped), 1 = account password. */
 export type BindTab = 2 | '1' | '2'
 
-export const isPasswordMode = (tab: BindTab) => sameValue(tab, 1)
+export const isPasswordMode = (tab: BindTab) => tab === '1'
 
 /**
  * Where "error" and "系统错误" lead. The root path names no page; the login page is the one place
  * from which a user without a usable binding can go on.
  */
-export const deadEndTarget = loginPath
+export const deadEndTarget = paths.login
 
 export type BindCheck = { ok: true } | { ok: false; text: string }
 
@@ -43,8 +42,43 @@ export function checkBind(form: { phoneData: string; passData: string; verCode: 
   return { ok: true }
 }
 
-export function createBinduserPage(ctx: PageCtx) {
-  const state = reactive({
+export interface BinduserState {
+  token: string | null
+  tab: BindTab
+  place: string
+  phoneData: string
+  passData: string
+  verCode: string
+  showAgree: boolean
+  /** Busy: a `/wxloginbind` request is under way, or the page is being left after success. */
+  isRotate: boolean
+  isFocus: boolean
+  /** The form is shown: `/getlogo` answered code 0. */
+  loaded: boolean
+  loadFailed: boolean
+  modalName: 'bottomModal' | null
+  codeRun: CountdownCommand | null
+  /** The password field shows instead of the SMS-code field. */
+  readonly passwordMode: boolean
+}
+
+export interface BinduserPage {
+  state: BinduserState
+  switchTab(tab: '1' | '2'): void
+  toggleAgree(): void
+  sendCode(): Promise<void>
+  bind(): void
+  closeSheet(): void
+  agreeAndBind(): void
+  retryLoad(): void
+  openServiceAgreement(): void
+  openPrivacyPolicy(): void
+  onLoad(query?: Record<string, string>): void
+  onShow(): void
+}
+
+export function createBinduserPage(ctx: PageCtx): BinduserPage {
+  const state: BinduserState = reactive({
     token: null as string | null,
     tab: 2 as BindTab,
     place: '手机号码',
@@ -54,40 +88,21 @@ export function createBinduserPage(ctx: PageCtx) {
     showAgree: false,
     isRotate: false,
     isFocus: true,
-    loading: false,
-    modalName: null as 'bottomModal' | null,
-    /** `/getlogo` did not release the form: the page offers a retry instead of staying blank. */
+    loaded: false,
     loadFailed: false,
+    modalName: null as 'bottomModal' | null,
     codeRun: null as CountdownCommand | null,
+    get passwordMode() {
+      return isPasswordMode(state.tab)
+    },
   })
 
-  const command = countdownCommands()
-  const runCountdown = (seconds?: number) => {
-    state.codeRun = command(seconds)
-  }
-  const toast = (text: string) => ctx.ui.toast(text, { position: 'bottom', icon: 'none' })
+  const runCountdown = countdownRunner(state)
 
-  let unloaded = false
-  let indicatorUp = false
-  // After success the page stays busy until the user centre covers it.
-  let leaving = false
-
-  // Loading
-
-  async function loadLogo() {
-    state.loadFailed = false
-    ctx.ui.showLoading('', { mask: false })
-    indicatorUp = true
-    const result = await ctx.api.call('/getlogo')
-    if (unloaded) return
-    if (indicatorUp) ctx.ui.hideLoading()
-    indicatorUp = false
-    if (result.ok && result.answer.code === 0) state.loading = true
-    else state.loadFailed = true
-  }
+  const leaving = busyWhileLeaving(state)
 
   function retryLoad() {
-    if (!state.loading) void loadLogo()
+    if (!state.loaded) void releaseForm(ctx, state, true)
   }
 
   // Form
@@ -101,13 +116,9 @@ export function createBinduserPage(ctx: PageCtx) {
     state.showAgree = !state.showAgree
   }
 
-  async function sendCode() {
-    if (!phoneComplete(state.phoneData)) {
-      toast('手机号不正确')
-      return
-    }
-    const reply = readCodeReply(await ctx.api.call('/sendbCode', { phone: state.phoneData, token: state.token ?? '' }))
-    if (!unloaded) answerCodeReply(ctx, reply, runCountdown)
+  function sendCode() {
+    const body = { phone: state.phoneData, token: state.token ?? '' }
+    return requestCode(ctx, { phone: state.phoneData, path: '/sendbCode', body, run: runCountdown })
   }
 
   const gate = agreementGate(state, finish)
@@ -115,7 +126,7 @@ export function createBinduserPage(ctx: PageCtx) {
   async function finish() {
     const check = checkBind(state)
     if (!check.ok) {
-      toast(check.text)
+      ctx.ui.toast(check.text)
       return
     }
     state.isRotate = true
@@ -131,27 +142,25 @@ export function createBinduserPage(ctx: PageCtx) {
     const result = await ctx.api.call('/wxloginbind', body)
     if (!result.ok) {
       state.isRotate = false
-      if (!unloaded) toast('链接失败')
+      ctx.ui.toast('链接失败')
       return
     }
     const { code, msg, data } = result.answer
     if (code === 0) {
       if (!storeSession(ctx, data)) {
         state.isRotate = false
-        if (!unloaded) toast(noTokenText)
+        ctx.ui.toast(noTokenText)
         return
       }
       if (inviter !== undefined) ctx.store.remove('registration_code')
-      if (unloaded) return
-      leaving = true
-      ctx.app.showMsg('登录成功', userCentrePath)
+      leaving.leave()
+      ctx.app.showMsg('登录成功', paths.my)
       return
     }
     state.isRotate = false
-    if (unloaded) return
     // "login" beside this page, named in full: a page opened over this one meanwhile would
     // otherwise be the one it resolves against.
-    if (code === 2) ctx.app.showMsg('token失效重新登录', loginPath)
+    if (code === 2) ctx.app.showMsg('token失效重新登录', paths.login)
     else if (code === 1) ctx.app.showMsg(msgOr(msg))
     else ctx.app.showMsg('系统错误', deadEndTarget)
   }
@@ -167,23 +176,9 @@ export function createBinduserPage(ctx: PageCtx) {
     // The bind token arrives as it was appended: not encoded, so not decoded either.
     const token = query.token
     if (token) state.token = token
-    void loadLogo()
+    void releaseForm(ctx, state, true)
     // The toast takes the loading indicator's place, so the message is seen.
     if (!token) ctx.app.showMsg('error', deadEndTarget)
-  }
-
-  function onShow() {
-    // Back from the user centre that followed a success: the form is usable again.
-    if (leaving) {
-      leaving = false
-      state.isRotate = false
-    }
-  }
-
-  function onUnload() {
-    unloaded = true
-    if (indicatorUp) ctx.ui.hideLoading()
-    indicatorUp = false
   }
 
   return {
@@ -198,9 +193,6 @@ export function createBinduserPage(ctx: PageCtx) {
     openServiceAgreement,
     openPrivacyPolicy,
     onLoad,
-    onShow,
-    onUnload,
+    onShow: leaving.onShow,
   }
 }
-
-export type BinduserPage = ReturnType<typeof createBinduserPage>

@@ -1,18 +1,18 @@
-// What the sign-in pages share: their paths, the phone-number rule, the reading of code-request
-// answers, the registration code and the storing of a new session.
+// What the sign-in pages share: the agreement links, the phone-number rule, the release of the
+// form by `/getlogo`, the reading of code-request answers, the registration code and the storing
+// of a new session.
 import type { ApiResult } from '@/common/api'
 import type { AppObject } from '@/common/app'
+import type { EndpointPath } from '@/common/endpoints'
 import { asRecord, asText, toInt } from '@/common/read'
 import type { Store } from '@/common/storage'
 import { storeUser } from '@/common/user'
+import type { PageCtx } from '@/nav/page'
+import { paths } from '@/nav/routes'
+import { countdownCommands, type CountdownCommand } from '@/composables/codeCountdown'
 
-export const loginPath = '/pages/login/login'
-export const registerPath = '/pages/login/register'
-export const forgetPath = '/pages/login/forget'
-export const homePath = '/pages/index/index'
-export const userCentrePath = '/pages/my/my'
-export const serviceAgreementPath = '/pages/index/agree?id=18'
-export const privacyPolicyPath = '/pages/index/agree?id=19'
+export const serviceAgreementPath = `${paths.agree}?id=18`
+export const privacyPolicyPath = `${paths.agree}?id=19`
 
 /** A phone number counts as complete at exactly 11 characters; nothing else is checked. */
 export const phoneComplete = (phone: string) => phone.length === 11
@@ -22,6 +22,35 @@ export const refusedFallback = '操作失败，请稍后重试'
 
 export function msgOr(msg: string, fallback = refusedFallback): string {
   return msg.trim() !== '' ? msg : fallback
+}
+
+export interface FormRelease {
+  /** The form is shown: `/getlogo` answered code 0. */
+  loaded: boolean
+  /** `/getlogo` did not release the form: the page offers a retry instead of staying blank. */
+  loadFailed: boolean
+}
+
+/**
+ * Asks `/getlogo` whether the form may show: code 0 shows it, anything else offers a retry. With
+ * `indicator`, a loading indicator without text stands meanwhile and goes with the page.
+ */
+export async function releaseForm(ctx: Pick<PageCtx, 'api' | 'ui' | 'signal'>, state: FormRelease, indicator = false): Promise<void> {
+  state.loadFailed = false
+  let up = false
+  const closeIndicator = () => {
+    if (up) ctx.ui.hideLoading()
+    up = false
+  }
+  if (indicator) {
+    ctx.ui.showLoading('', { mask: false })
+    up = true
+    ctx.signal.addEventListener('abort', closeIndicator, { once: true })
+  }
+  const result = await ctx.api.call('/getlogo')
+  closeIndicator()
+  if (result.ok && result.answer.code === 0) state.loaded = true
+  else state.loadFailed = true
 }
 
 export type CodeReply =
@@ -41,6 +70,30 @@ export function readCodeReply(result: ApiResult): CodeReply {
     return { kind: 'wait', seconds: seconds > 0 ? seconds : undefined, msg: msgOr(msg, '验证码已发送，请稍后再试') }
   }
   return { kind: 'refused', msg: msgOr(msg) }
+}
+
+/** The run function of a page's code field: each call hands the field a new command. */
+export function countdownRunner(state: { codeRun: CountdownCommand | null }): (seconds?: number) => void {
+  const command = countdownCommands()
+  return (seconds) => {
+    state.codeRun = command(seconds)
+  }
+}
+
+/**
+ * The send-code event of a code field: a number that is not 11 characters gets "手机号不正确"
+ * and no request; otherwise `path` is asked with `body` and the answer runs the countdown.
+ */
+export async function requestCode(
+  ctx: Pick<PageCtx, 'api' | 'app' | 'ui'>,
+  request: { phone: string; path: EndpointPath; body: Record<string, string>; run: (seconds?: number) => void; texts?: CodeReplyTexts },
+): Promise<void> {
+  if (!phoneComplete(request.phone)) {
+    ctx.ui.toast('手机号不正确')
+    return
+  }
+  const reply = readCodeReply(await ctx.api.call(request.path, request.body))
+  answerCodeReply(ctx, reply, request.run, request.texts)
 }
 
 /** The inviter's code to send along, when the key holds one. */
@@ -65,33 +118,59 @@ export function storeSession(deps: { app: AppObject; store: Store }, data: unkno
 
 export const noTokenText = '登录失败，请重试'
 
+export interface CodeReplyTexts {
+  /** Shown for a transport failure. */
+  failed: string
+  /** "发送成功" as a centred toast with the success icon instead of the bottom message. */
+  sentWithIcon: boolean
+}
+
 /**
- * The code-request reaction of registration, recovery and binding: "发送成功" through `showMsg`,
- * the wait or the refusal as the server words it, and `failedText` for a transport failure.
+ * The code-request reaction of the sign-in pages: "发送成功", the wait or the refusal as the
+ * server words it, and the page's own words for a transport failure.
  */
 export function answerCodeReply(
-  deps: { app: AppObject; ui: { toast(text: string, options?: { position?: 'bottom'; icon?: 'none' }): void } },
+  deps: Pick<PageCtx, 'app' | 'ui'>,
   reply: CodeReply,
   run: (seconds?: number) => void,
-  failedText = '链接失败',
+  texts: CodeReplyTexts = { failed: '链接失败', sentWithIcon: false },
 ): void {
   switch (reply.kind) {
     case 'sent':
       run()
-      deps.app.showMsg('发送成功')
+      if (texts.sentWithIcon) deps.ui.toast('发送成功', { position: 'middle', icon: 'success' })
+      else deps.app.showMsg('发送成功')
       break
     case 'wait':
       run(reply.seconds)
-      deps.ui.toast(reply.msg, { position: 'bottom', icon: 'none' })
+      deps.ui.toast(reply.msg)
       break
     case 'refused':
       run(0)
-      deps.ui.toast(reply.msg, { position: 'bottom', icon: 'none' })
+      deps.ui.toast(reply.msg)
       break
     case 'failed':
       run(0)
-      deps.ui.toast(failedText, { position: 'bottom', icon: 'none' })
+      deps.ui.toast(texts.failed)
       break
+  }
+}
+
+/**
+ * After a success the page stays busy (`isRotate`) while the next page opens over it; when the
+ * user comes back to it, the form is usable again.
+ */
+export function busyWhileLeaving(state: { isRotate: boolean }) {
+  let leaving = false
+  return {
+    leave() {
+      leaving = true
+    },
+    onShow() {
+      if (!leaving) return
+      leaving = false
+      state.isRotate = false
+    },
   }
 }
 

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { readEnvelope } from '@/common/api'
 import { answer, createFakeCtx, transportFailure } from '@/testing/fakes'
 import { checkReset, createForgetPage } from './model'
 
@@ -57,6 +58,7 @@ describe('resetting', () => {
 
   it.each([
     ['a refusal', answer(1, null, {}, '验证码错误或已过期'), '验证码错误或已过期'],
+    ['a body that is not JSON', readEnvelope('upstream error'), '操作失败，请稍后重试'],
     ['a transport failure', transportFailure(), '链接失败'],
   ])('%s ends the busy state, shows its toast and keeps the form', async (_name, reply, text) => {
     const { ctx, page } = filled()

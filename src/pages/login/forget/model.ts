@@ -1,8 +1,9 @@
 // Password recovery: an SMS code proves the phone number, and the account gets a new password.
 import { reactive } from 'vue'
 import type { PageCtx } from '@/nav/page'
-import { countdownCommands, type CountdownCommand } from '@/composables/codeCountdown'
-import { answerCodeReply, homePath, loginPath, msgOr, phoneComplete, readCodeReply } from '../common/signin'
+import { paths } from '@/nav/routes'
+import type { CountdownCommand } from '@/composables/codeCountdown'
+import { busyWhileLeaving, countdownRunner, msgOr, phoneComplete, requestCode } from '../common/signin'
 
 export type ResetCheck = { ok: true } | { ok: false; text: string }
 
@@ -14,40 +15,46 @@ export function checkReset(form: { phoneData: string; passData: string; verCode:
   return { ok: true }
 }
 
-export function createForgetPage(ctx: PageCtx) {
-  const state = reactive({
+export interface ForgetState {
+  phoneData: string
+  passData: string
+  verCode: string
+  /** Busy: a `/restpass` request is under way, or the page is being left after success. */
+  isRotate: boolean
+  codeRun: CountdownCommand | null
+}
+
+export interface ForgetPage {
+  state: ForgetState
+  sendCode(): Promise<void>
+  reset(): Promise<void>
+  goBack(): void
+  goHome(): void
+  onShow(): void
+}
+
+export function createForgetPage(ctx: PageCtx): ForgetPage {
+  const state: ForgetState = reactive({
     phoneData: '',
     passData: '',
     verCode: '',
     isRotate: false,
-    barHeight: 0,
     codeRun: null as CountdownCommand | null,
   })
 
-  const command = countdownCommands()
-  const runCountdown = (seconds?: number) => {
-    state.codeRun = command(seconds)
-  }
-  const toast = (text: string) => ctx.ui.toast(text, { position: 'bottom', icon: 'none' })
+  const runCountdown = countdownRunner(state)
 
-  let unloaded = false
-  // After success the page stays busy until the login page covers it.
-  let leaving = false
+  const leaving = busyWhileLeaving(state)
 
-  async function sendCode() {
-    if (!phoneComplete(state.phoneData)) {
-      toast('手机号不正确')
-      return
-    }
-    const reply = readCodeReply(await ctx.api.call('/sendGetCode', { phone: state.phoneData }))
-    if (!unloaded) answerCodeReply(ctx, reply, runCountdown)
+  function sendCode() {
+    return requestCode(ctx, { phone: state.phoneData, path: '/sendGetCode', body: { phone: state.phoneData }, run: runCountdown })
   }
 
   async function reset() {
     if (state.isRotate) return
     const check = checkReset(state)
     if (!check.ok) {
-      toast(check.text)
+      ctx.ui.toast(check.text)
       return
     }
     state.isRotate = true
@@ -55,39 +62,20 @@ export function createForgetPage(ctx: PageCtx) {
     const result = await ctx.api.call('/restpass', { code: state.verCode, mobile: state.phoneData, pass: state.passData })
     if (!result.ok) {
       state.isRotate = false
-      if (!unloaded) toast('链接失败')
+      ctx.ui.toast('链接失败')
       return
     }
     if (result.answer.code !== 0) {
       state.isRotate = false
-      if (!unloaded) toast(msgOr(result.answer.msg))
+      ctx.ui.toast(msgOr(result.answer.msg))
       return
     }
-    if (unloaded) return
-    leaving = true
-    ctx.app.showMsg('修改成功', loginPath)
+    leaving.leave()
+    ctx.app.showMsg('修改成功', paths.login)
   }
 
   const goBack = () => ctx.nav.back()
-  const goHome = () => ctx.nav.push(homePath)
+  const goHome = () => ctx.nav.push(paths.home)
 
-  function setBarHeight(px: number) {
-    state.barHeight = Number.isFinite(px) && px > 0 ? px : 0
-  }
-
-  function onShow() {
-    // Back from the login page that followed a success: the form is usable again.
-    if (leaving) {
-      leaving = false
-      state.isRotate = false
-    }
-  }
-
-  function onUnload() {
-    unloaded = true
-  }
-
-  return { state, sendCode, reset, goBack, goHome, setBarHeight, onShow, onUnload }
+  return { state, sendCode, reset, goBack, goHome, onShow: leaving.onShow }
 }
-
-export type ForgetPage = ReturnType<typeof createForgetPage>

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { readEnvelope } from '@/common/api'
 import { answer, createFakeCtx, settle, transportFailure, type FakeCtx } from '@/testing/fakes'
 import { afterLoginRoute, checkLogin, createLoginPage, readRedirect, type LoginTab } from './model'
 
@@ -28,7 +29,7 @@ describe('load', () => {
   it('shows the form once /getlogo answers 0, and asks /islogin once with its own time-out', async () => {
     const ctx = makeCtx()
     const page = await openPage(ctx)
-    expect(page.state.loading).toBe(true)
+    expect(page.state.loaded).toBe(true)
     expect(ctx.server.callsTo('/islogin')).toHaveLength(1)
     expect(ctx.server.callsTo('/islogin')[0].options.timeout).toBe(10000)
     expect(ctx.server.callsTo('/getlogo')[0].body).toEqual({})
@@ -44,7 +45,7 @@ describe('load', () => {
     expect(ctx.server.calls.map((call) => call.path)).toEqual(['/getlogo', '/islogin'])
     logo.release(answer(0))
     await settle()
-    expect(page.state.loading).toBe(true)
+    expect(page.state.loaded).toBe(true)
   })
 
   it.each([
@@ -54,10 +55,10 @@ describe('load', () => {
     const ctx = makeCtx()
     ctx.server.once('/getlogo', reply)
     const page = await openPage(ctx)
-    expect(page.state).toMatchObject({ loading: false, loadFailed: true })
+    expect(page.state).toMatchObject({ loaded: false, loadFailed: true })
     page.retryLoad()
     await settle()
-    expect(page.state).toMatchObject({ loading: true, loadFailed: false })
+    expect(page.state).toMatchObject({ loaded: true, loadFailed: false })
     expect(ctx.server.callsTo('/getlogo')).toHaveLength(2)
     expect(ctx.server.callsTo('/islogin')).toHaveLength(1)
   })
@@ -195,6 +196,7 @@ describe('the /login request', () => {
     ['a transport failure', transportFailure(), '网络连接失败'],
     ['a time-out', transportFailure('timeout'), '网络连接失败'],
     ['a refusal without a reason', answer(0), '操作失败，请稍后重试'],
+    ['an HTTP 500 page', readEnvelope('<html>500</html>', 500), '操作失败，请稍后重试'],
     ['code 1 without a token', answer(1, { user }), '登录失败，请重试'],
   ])('%s: the busy state ends, the toast says so and nothing is stored', async (_name, reply, text) => {
     const ctx = makeCtx()
@@ -257,26 +259,28 @@ describe('after-login routing', () => {
     page.state.passData = 'demo1234'
     void page.login()
     page.openServiceAgreement()
-    page.onHide()
+    ctx.front = false
     held.release(answer(1, { token: 't', user }))
     await settle()
     expect(ctx.store.get('authcode_new_c')).toBe('t')
     expect(ctx.navCalls).toEqual([{ verb: 'push', url: '/pages/index/agree?id=18', animation: undefined }])
+    ctx.front = true
     page.onShow()
     expect(ctx.navCalls.at(-1)).toEqual({ verb: 'back' })
   })
 
-  it('an answer after the page was closed keeps the session but moves nothing', async () => {
+  it('closing the page stops a sign-in under way: its request is aborted, nothing is kept or moved', async () => {
     const ctx = makeCtx({ beneath: '/pages/my/my' })
     const held = ctx.server.hold('/login')
     const page = await openPage(ctx)
     page.state.phoneData = '13800138000'
     page.state.passData = 'demo1234'
     void page.login()
-    page.onUnload()
+    ctx.close()
+    expect(ctx.server.callsTo('/login')[0].options.signal?.aborted).toBe(true)
     held.release(answer(1, { token: 't', user }))
     await settle()
-    expect(ctx.store.get('authcode_new_c')).toBe('t')
+    expect(ctx.store.get('authcode_new_c')).toBeUndefined()
     expect(ctx.navCalls).toEqual([])
     expect(ctx.ui.events).toEqual([])
   })
@@ -305,6 +309,7 @@ describe('sending a code', () => {
     ['code 2 with time 30', answer(2, null, { time: 30 }, '请稍候'), 30, bottom('请稍候')],
     ['code 2 without a usable time', answer(2, null, { time: 'soon' }, '请稍候'), undefined, bottom('请稍候')],
     ['another code', answer(1, null, {}, '该手机号未注册'), 0, bottom('该手机号未注册')],
+    ['a body that is not JSON', readEnvelope('Bad Gateway', 502), 0, bottom('操作失败，请稍后重试')],
     ['a transport failure', transportFailure(), 0, bottom('网络连接失败')],
   ])('%s: runs the countdown with %j and shows its toast', async (_name, reply, seconds, toast) => {
     const ctx = makeCtx()
@@ -331,7 +336,7 @@ describe('links', () => {
     const ctx = makeCtx()
     const page = await openPage(ctx)
     page.goHome()
-    page.onUnload()
+    ctx.close()
     expect(ctx.navCalls).toEqual([{ verb: 'relaunch', url: '/pages/index/index' }])
     vi.advanceTimersByTime(100)
     expect(ctx.navCalls.at(-1)).toEqual({ verb: 'push', url: '/pages/my/my', animation: undefined })

@@ -1,20 +1,17 @@
 // The login page: sign-in by password or SMS code, then back to where the sign-in was asked for.
 import { reactive } from 'vue'
 import type { PageCtx } from '@/nav/page'
-import { sameValue } from '@/common/read'
-import { countdownCommands, type CountdownCommand } from '@/composables/codeCountdown'
+import { paths } from '@/nav/routes'
+import type { CountdownCommand } from '@/composables/codeCountdown'
 import {
-  forgetPath,
-  homePath,
+  countdownRunner,
   msgOr,
   noTokenText,
-  phoneComplete,
   privacyPolicyPath,
-  readCodeReply,
-  registerPath,
+  releaseForm,
+  requestCode,
   serviceAgreementPath,
   storeSession,
-  userCentrePath,
 } from '../common/signin'
 
 export const isloginTimeout = 10000
@@ -26,7 +23,7 @@ export const homeThenUserCentreDelay = 100
 /** The mode as the user last set it: the number 1 until a tab is tapped, then "1" or "2". */
 export type LoginTab = 1 | '1' | '2'
 
-export const isCodeMode = (tab: LoginTab) => sameValue(tab, 2)
+export const isCodeMode = (tab: LoginTab) => tab === '2'
 
 /** Pages from which a signed-in user should not be sent back. */
 const signInWords = ['login', 'register', 'recovery', 'forgot', 'password', 'find']
@@ -36,10 +33,10 @@ export type AfterLogin = { verb: 'replace'; url: string } | { verb: 'relaunch'; 
 /** Where a successful sign-in leads: the caller's redirect, else the page beneath decides. */
 export function afterLoginRoute(redirectUrl: string | null, beneath: string | undefined): AfterLogin {
   if (redirectUrl) return { verb: 'replace', url: redirectUrl }
-  if (beneath === undefined) return { verb: 'relaunch', url: homePath }
+  if (beneath === undefined) return { verb: 'relaunch', url: paths.home }
   // The route path only: words in its arguments (a web address, a search text) say nothing of the page.
   const route = beneath.split('?')[0].toLowerCase()
-  if (signInWords.some((word) => route.includes(word))) return { verb: 'relaunch', url: homePath }
+  if (signInWords.some((word) => route.includes(word))) return { verb: 'relaunch', url: paths.home }
   return { verb: 'back' }
 }
 
@@ -67,8 +64,44 @@ export function checkLogin(form: { phoneData: string; passData: string; verCode:
   return { ok: true }
 }
 
-export function createLoginPage(ctx: PageCtx) {
-  const state = reactive({
+export interface LoginState {
+  phoneData: string
+  passData: string
+  verCode: string
+  tab: LoginTab
+  showAgree: boolean
+  /** Busy: a `/login` request is under way. */
+  isRotate: boolean
+  isFocus: boolean
+  /** The form is shown: `/getlogo` answered code 0. */
+  loaded: boolean
+  /** `/getlogo` did not release the form: the page offers a retry instead of staying blank. */
+  loadFailed: boolean
+  redirectUrl: string | null
+  /** The latest run command for the code field's countdown. */
+  codeRun: CountdownCommand | null
+  /** The SMS-code field shows instead of the password field. */
+  readonly codeMode: boolean
+}
+
+export interface LoginPage {
+  state: LoginState
+  switchTab(tab: '1' | '2'): void
+  toggleAgree(): void
+  sendCode(): Promise<void>
+  login(): Promise<void>
+  retryLoad(): void
+  goHome(): void
+  openForget(): void
+  openRegister(): void
+  openServiceAgreement(): void
+  openPrivacyPolicy(): void
+  onLoad(query?: Record<string, string>): void
+  onShow(): void
+}
+
+export function createLoginPage(ctx: PageCtx): LoginPage {
+  const state: LoginState = reactive({
     phoneData: '',
     passData: '',
     verCode: '',
@@ -76,44 +109,30 @@ export function createLoginPage(ctx: PageCtx) {
     showAgree: false,
     isRotate: false,
     isFocus: true,
-    loading: false,
-    barHeight: 0,
-    redirectUrl: null as string | null,
-    /** `/getlogo` did not release the form: the page offers a retry instead of staying blank. */
+    loaded: false,
     loadFailed: false,
-    /** The latest run command for the code field's countdown. */
+    redirectUrl: null as string | null,
     codeRun: null as CountdownCommand | null,
+    get codeMode() {
+      return isCodeMode(state.tab)
+    },
   })
 
-  const command = countdownCommands()
-  const runCountdown = (seconds?: number) => {
-    state.codeRun = command(seconds)
-  }
+  const runCountdown = countdownRunner(state)
 
-  let unloaded = false
-  let front = false
   // A sign-in that succeeds while another page covers this one leaves once this page is in front.
   let pendingRoute: AfterLogin | null = null
 
   // Loading
 
-  async function loadLogo() {
-    state.loadFailed = false
-    const result = await ctx.api.call('/getlogo')
-    if (unloaded) return
-    if (result.ok && result.answer.code === 0) state.loading = true
-    else state.loadFailed = true
-  }
-
   async function checkSignedIn() {
     const result = await ctx.api.call('/islogin', {}, { timeout: isloginTimeout })
-    if (unloaded || !result.ok || result.answer.code !== 0) return
-    ctx.app.showMsg('已登录', userCentrePath)
+    if (!result.ok || result.answer.code !== 0) return
+    ctx.app.showMsg('已登录', paths.my)
   }
 
   function retryLoad() {
-    if (state.loading) return
-    void loadLogo()
+    if (!state.loaded) void releaseForm(ctx, state)
   }
 
   // Form
@@ -126,31 +145,14 @@ export function createLoginPage(ctx: PageCtx) {
     state.showAgree = !state.showAgree
   }
 
-  async function sendCode() {
-    if (!phoneComplete(state.phoneData)) {
-      ctx.ui.toast('手机号不正确', { position: 'bottom', icon: 'none' })
-      return
-    }
-    const reply = readCodeReply(await ctx.api.call('/sendGetCode', { phone: state.phoneData }))
-    if (unloaded) return
-    switch (reply.kind) {
-      case 'sent':
-        runCountdown()
-        ctx.ui.toast('发送成功', { position: 'middle', icon: 'success' })
-        break
-      case 'wait':
-        runCountdown(reply.seconds)
-        ctx.ui.toast(reply.msg, { position: 'bottom', icon: 'none' })
-        break
-      case 'refused':
-        runCountdown(0)
-        ctx.ui.toast(reply.msg, { position: 'bottom', icon: 'none' })
-        break
-      case 'failed':
-        runCountdown(0)
-        ctx.ui.toast('网络连接失败', { position: 'bottom', icon: 'none' })
-        break
-    }
+  function sendCode() {
+    return requestCode(ctx, {
+      phone: state.phoneData,
+      path: '/sendGetCode',
+      body: { phone: state.phoneData },
+      run: runCountdown,
+      texts: { failed: '网络连接失败', sentWithIcon: true },
+    })
   }
 
   function route(target: AfterLogin) {
@@ -165,7 +167,7 @@ export function createLoginPage(ctx: PageCtx) {
     state.showAgree = true
     const check = checkLogin(state)
     if (!check.ok) {
-      ctx.ui.toast(check.text, { position: 'bottom', icon: 'none' })
+      ctx.ui.toast(check.text)
       return
     }
     state.isRotate = true
@@ -177,69 +179,50 @@ export function createLoginPage(ctx: PageCtx) {
     })
     state.isRotate = false
     if (!result.ok) {
-      if (!unloaded) ctx.ui.toast('网络连接失败', { position: 'bottom', icon: 'none' })
+      ctx.ui.toast('网络连接失败')
       return
     }
     const { code, msg, data } = result.answer
     if (code !== 1) {
-      if (!unloaded) ctx.ui.toast(msgOr(msg), { position: 'bottom', icon: 'none' })
+      ctx.ui.toast(msgOr(msg))
       return
     }
-    // The server has signed the user in: the session is kept even when the page is already gone.
     if (!storeSession(ctx, data)) {
-      if (!unloaded) ctx.ui.toast(noTokenText, { position: 'bottom', icon: 'none' })
+      ctx.ui.toast(noTokenText)
       return
     }
-    if (unloaded) return
     const target = afterLoginRoute(state.redirectUrl, ctx.nav.beneath())
-    if (front) route(target)
+    if (ctx.isFront()) route(target)
     else pendingRoute = target
   }
 
   // Links
 
   function goHome() {
-    ctx.nav.relaunch(homePath)
-    // The relaunch closes this page; the timer is meant to outlive it.
-    setTimeout(() => ctx.nav.push(userCentrePath), homeThenUserCentreDelay)
+    ctx.nav.relaunch(paths.home)
+    // The relaunch closes this page: this timer is meant to outlive it, so it is not the page's.
+    setTimeout(() => ctx.nav.push(paths.my), homeThenUserCentreDelay)
   }
 
-  const openForget = () => ctx.nav.push(forgetPath)
-  const openRegister = () => ctx.nav.push(registerPath)
+  const openForget = () => ctx.nav.push(paths.forget)
+  const openRegister = () => ctx.nav.push(paths.register)
   const openServiceAgreement = () => ctx.nav.push(serviceAgreementPath)
   const openPrivacyPolicy = () => ctx.nav.push(privacyPolicyPath)
 
   // Page steps
 
-  function setBarHeight(px: number) {
-    state.barHeight = Number.isFinite(px) && px > 0 ? px : 0
-  }
-
   function onLoad(query: Record<string, string> = {}) {
-    state.loading = false
     state.redirectUrl = readRedirect(query.redirect)
     // Both go out at once; their answers may come in either order.
-    void loadLogo()
+    void releaseForm(ctx, state)
     void checkSignedIn()
   }
 
   function onShow() {
-    front = true
-    if (pendingRoute) {
-      const target = pendingRoute
-      pendingRoute = null
-      route(target)
-    }
-  }
-
-  function onHide() {
-    front = false
-  }
-
-  function onUnload() {
-    unloaded = true
-    front = false
+    if (!pendingRoute) return
+    const target = pendingRoute
     pendingRoute = null
+    route(target)
   }
 
   return {
@@ -254,12 +237,7 @@ export function createLoginPage(ctx: PageCtx) {
     openRegister,
     openServiceAgreement,
     openPrivacyPolicy,
-    setBarHeight,
     onLoad,
     onShow,
-    onHide,
-    onUnload,
   }
 }
-
-export type LoginPage = ReturnType<typeof createLoginPage>

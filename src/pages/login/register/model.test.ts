@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { readEnvelope } from '@/common/api'
 import { answer, createFakeCtx, settle, transportFailure, type FakeCtx } from '@/testing/fakes'
 import { checkRegister, createRegisterPage } from './model'
 
@@ -33,7 +34,7 @@ describe('load', () => {
     const ctx = makeCtx()
     const page = await openPage(ctx)
     expect(ctx.ui.events).toEqual([{ kind: 'loading', text: '', mask: false }, { kind: 'hideLoading' }])
-    expect(page.state.loading).toBe(true)
+    expect(page.state.loaded).toBe(true)
   })
 
   it.each([
@@ -44,10 +45,10 @@ describe('load', () => {
     ctx.server.once('/getlogo', reply)
     const page = await openPage(ctx)
     expect(ctx.ui.loadingUp).toBe(false)
-    expect(page.state).toMatchObject({ loading: false, loadFailed: true })
+    expect(page.state).toMatchObject({ loaded: false, loadFailed: true })
     page.retryLoad()
     await settle()
-    expect(page.state).toMatchObject({ loading: true, loadFailed: false })
+    expect(page.state).toMatchObject({ loaded: true, loadFailed: false })
   })
 
   it('closes its indicator when the page is closed before the answer', async () => {
@@ -55,7 +56,7 @@ describe('load', () => {
     ctx.server.hold('/getlogo')
     const page = createRegisterPage(ctx)
     page.onLoad()
-    page.onUnload()
+    ctx.close()
     expect(ctx.ui.loadingUp).toBe(false)
   })
 })
@@ -128,6 +129,7 @@ describe('registering', () => {
 
   it.each([
     ['a refusal', answer(1, null, {}, '该手机号已注册，请直接登录'), '该手机号已注册，请直接登录'],
+    ['an HTTP 500 page', readEnvelope('<html>500</html>', 500), '操作失败，请稍后重试'],
     ['a transport failure', transportFailure(), '链接失败'],
   ])('%s ends the busy state with its toast and keeps the form', async (_name, reply, text) => {
     const ctx = makeCtx()

@@ -1,18 +1,19 @@
 // Registration: a phone number, a password and an SMS code make an account; then on to sign-in.
 import { reactive } from 'vue'
 import type { PageCtx } from '@/nav/page'
-import { countdownCommands, type CountdownCommand } from '@/composables/codeCountdown'
+import { paths } from '@/nav/routes'
+import type { CountdownCommand } from '@/composables/codeCountdown'
 import {
-  answerCodeReply,
-  homePath,
-  loginPath,
+  agreementGate,
+  busyWhileLeaving,
+  countdownRunner,
   msgOr,
   phoneComplete,
   privacyPolicyPath,
-  readCodeReply,
   registrationCode,
+  releaseForm,
+  requestCode,
   serviceAgreementPath,
-  agreementGate,
 } from '../common/signin'
 
 export type RegisterCheck = { ok: true } | { ok: false; text: string }
@@ -25,48 +26,55 @@ export function checkRegister(form: { phoneData: string; passData: string; verCo
   return { ok: true }
 }
 
-export function createRegisterPage(ctx: PageCtx) {
-  const state = reactive({
+export interface RegisterState {
+  phoneData: string
+  passData: string
+  verCode: string
+  showAgree: boolean
+  /** Busy: a `/register` request is under way, or the page is being left after success. */
+  isRotate: boolean
+  /** The form is shown: `/getlogo` answered code 0. */
+  loaded: boolean
+  loadFailed: boolean
+  modalName: 'bottomModal' | null
+  codeRun: CountdownCommand | null
+}
+
+export interface RegisterPage {
+  state: RegisterState
+  toggleAgree(): void
+  sendCode(): Promise<void>
+  register(): void
+  closeSheet(): void
+  agreeAndRegister(): void
+  retryLoad(): void
+  goBack(): void
+  goHome(): void
+  openServiceAgreement(): void
+  openPrivacyPolicy(): void
+  onLoad(): void
+  onShow(): void
+}
+
+export function createRegisterPage(ctx: PageCtx): RegisterPage {
+  const state: RegisterState = reactive({
     phoneData: '',
     passData: '',
     verCode: '',
     showAgree: false,
     isRotate: false,
-    loading: false,
-    modalName: null as 'bottomModal' | null,
-    barHeight: 0,
-    /** `/getlogo` did not release the form: the page offers a retry instead of staying blank. */
+    loaded: false,
     loadFailed: false,
+    modalName: null as 'bottomModal' | null,
     codeRun: null as CountdownCommand | null,
   })
 
-  const command = countdownCommands()
-  const runCountdown = (seconds?: number) => {
-    state.codeRun = command(seconds)
-  }
-  const toast = (text: string) => ctx.ui.toast(text, { position: 'bottom', icon: 'none' })
+  const runCountdown = countdownRunner(state)
 
-  let unloaded = false
-  let indicatorUp = false
-  // After success the page stays busy until the login page covers it.
-  let leaving = false
-
-  // Loading
-
-  async function loadLogo() {
-    state.loadFailed = false
-    ctx.ui.showLoading('', { mask: false })
-    indicatorUp = true
-    const result = await ctx.api.call('/getlogo')
-    if (unloaded) return
-    indicatorUp = false
-    ctx.ui.hideLoading()
-    if (result.ok && result.answer.code === 0) state.loading = true
-    else state.loadFailed = true
-  }
+  const leaving = busyWhileLeaving(state)
 
   function retryLoad() {
-    if (!state.loading) void loadLogo()
+    if (!state.loaded) void releaseForm(ctx, state, true)
   }
 
   // Form
@@ -75,13 +83,8 @@ export function createRegisterPage(ctx: PageCtx) {
     state.showAgree = !state.showAgree
   }
 
-  async function sendCode() {
-    if (!phoneComplete(state.phoneData)) {
-      toast('手机号不正确')
-      return
-    }
-    const reply = readCodeReply(await ctx.api.call('/sendregmsg', { phone: state.phoneData }))
-    if (!unloaded) answerCodeReply(ctx, reply, runCountdown)
+  function sendCode() {
+    return requestCode(ctx, { phone: state.phoneData, path: '/sendregmsg', body: { phone: state.phoneData }, run: runCountdown })
   }
 
   const gate = agreementGate(state, finish)
@@ -89,7 +92,7 @@ export function createRegisterPage(ctx: PageCtx) {
   async function finish() {
     const check = checkRegister(state)
     if (!check.ok) {
-      toast(check.text)
+      ctx.ui.toast(check.text)
       return
     }
     state.isRotate = true
@@ -99,51 +102,32 @@ export function createRegisterPage(ctx: PageCtx) {
     const result = await ctx.api.call('/register', body)
     if (!result.ok) {
       state.isRotate = false
-      if (!unloaded) toast('链接失败')
+      ctx.ui.toast('链接失败')
       return
     }
     const { code, msg } = result.answer
     if (code !== 0) {
       state.isRotate = false
-      if (!unloaded) toast(msgOr(msg))
+      ctx.ui.toast(msgOr(msg))
       return
     }
     // The code has done its work: a later registration on this device sends none.
     if (inviter !== undefined) ctx.store.remove('registration_code')
-    if (unloaded) return
-    leaving = true
-    ctx.app.showMsg('注册成功，请登录', loginPath)
+    leaving.leave()
+    ctx.app.showMsg('注册成功，请登录', paths.login)
   }
 
   // Links
 
   const goBack = () => ctx.nav.back()
-  const goHome = () => ctx.nav.push(homePath)
+  const goHome = () => ctx.nav.push(paths.home)
   const openServiceAgreement = () => ctx.nav.push(serviceAgreementPath)
   const openPrivacyPolicy = () => ctx.nav.push(privacyPolicyPath)
 
   // Page steps
 
-  function setBarHeight(px: number) {
-    state.barHeight = Number.isFinite(px) && px > 0 ? px : 0
-  }
-
   function onLoad() {
-    void loadLogo()
-  }
-
-  function onShow() {
-    // Back from the login page that followed a success: the form is usable again.
-    if (leaving) {
-      leaving = false
-      state.isRotate = false
-    }
-  }
-
-  function onUnload() {
-    unloaded = true
-    if (indicatorUp) ctx.ui.hideLoading()
-    indicatorUp = false
+    void releaseForm(ctx, state, true)
   }
 
   return {
@@ -158,11 +142,7 @@ export function createRegisterPage(ctx: PageCtx) {
     goHome,
     openServiceAgreement,
     openPrivacyPolicy,
-    setBarHeight,
     onLoad,
-    onShow,
-    onUnload,
+    onShow: leaving.onShow,
   }
 }
-
-export type RegisterPage = ReturnType<typeof createRegisterPage>

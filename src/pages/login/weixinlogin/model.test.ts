@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { readEnvelope } from '@/common/api'
 import { answer, createFakeCtx, settle, transportFailure } from '@/testing/fakes'
-import { createFakeWechatLogin, wechatNotOffered } from '@/platform/wechatLogin'
+import { createFakeWechatLogin } from '@/testing/wechatLogin'
+import { wechatNotOffered } from '@/platform/wechatLogin'
 import { createWeixinloginPage } from './model'
 
 const profile = { openid: 'wx-openid-1', nickname: '微信用户', access_token: 'grant-1' }
@@ -15,7 +17,6 @@ function setup(results: Parameters<typeof createFakeWechatLogin>[0] = {}) {
 
 async function open({ page }: ReturnType<typeof setup>) {
   page.onLoad()
-  page.onShow()
   await settle()
 }
 
@@ -32,7 +33,6 @@ describe('asking the phone', () => {
     await open(env)
     expect(env.wechat.calls).toEqual(['services', 'authorize', 'profile'])
     expect(env.ctx.server.callsTo('/appWxLogin')[0].body).toEqual(profile)
-    expect(env.page.state.waiting).toBe(true)
   })
 
   it.each([
@@ -41,22 +41,23 @@ describe('asking the phone', () => {
     ['the authorisation fails', { authorize: new Error('cancelled') }, '微信登录失败，请重新登录', ['services', 'authorize']],
     ['the services cannot be listed', { services: new Error('bridge') }, '无法连接微信，请稍后重试', ['services']],
     ['the profile cannot be had', { profile: new Error('no profile') }, '获取微信资料失败，请重新登录', ['services', 'authorize', 'profile']],
-  ])('%s: a centred 1000 ms toast, no request, and a retry instead of the spinner', async (_name, results, text, calls) => {
+  ])('%s: a centred 1000 ms toast, no request, and nothing else', async (_name, results, text, calls) => {
     const env = setup(results)
     await open(env)
+    vi.runAllTimers()
+    await settle()
     expect(env.wechat.calls).toEqual(calls)
     expect(env.ctx.ui.events).toEqual([centred(text)])
     expect(env.ctx.server.calls).toEqual([])
-    expect(env.page.state).toMatchObject({ waiting: false, notice: text })
+    expect(env.ctx.navCalls).toEqual([])
   })
 
   it('on the web without the development bridge WeChat is not offered', async () => {
     const ctx = createFakeCtx({ path: '/pages/login/weixinlogin' })
     const page = createWeixinloginPage(ctx, wechatNotOffered)
     page.onLoad()
-    page.onShow()
     await settle()
-    expect(ctx.ui.toasts()).toEqual(['请先安装微信'])
+    expect(ctx.ui.events).toEqual([centred('请先安装微信')])
   })
 
   it('closing the page while WeChat is asking gives the authorisation up and sends nothing', async () => {
@@ -66,7 +67,7 @@ describe('asking the phone', () => {
     const cancel = vi.fn(() => answerAuthorize(false))
     env.wechat.cancel = cancel
     await open(env)
-    env.page.onUnload()
+    env.ctx.close()
     await settle()
     expect(cancel).toHaveBeenCalledOnce()
     expect(env.ctx.ui.events).toEqual([])
@@ -78,23 +79,11 @@ describe('asking the phone', () => {
     let answerServices: (list: string[]) => void = () => undefined
     env.wechat.services = () => new Promise((resolve) => (answerServices = resolve))
     env.page.onLoad()
-    env.page.onShow()
-    env.page.onUnload()
+    env.ctx.close()
     answerServices(['weixin'])
     await settle()
     expect(env.wechat.calls).not.toContain('authorize')
     expect(env.ctx.ui.events).toEqual([])
-  })
-
-  it('a retry runs the whole sign-in again', async () => {
-    const env = setup({ authorize: false })
-    await open(env)
-    env.wechat.results.authorize = true
-    env.ctx.server.on('/appWxLogin', answer(2, null, { token: 'XYZ' }))
-    env.page.retry()
-    expect(env.page.state).toMatchObject({ waiting: true, notice: '' })
-    await settle()
-    expect(env.ctx.server.callsTo('/appWxLogin')).toHaveLength(1)
   })
 })
 
@@ -108,7 +97,7 @@ describe('the server answer, through the app object', () => {
     expect(env.ctx.navCalls).toEqual([{ verb: 'push', url: '/pages/login/binduser?token=XYZ', animation: undefined }])
   })
 
-  it('code 0: the top-level token and user are the session; the user centre follows "登录成功"; the page stays waiting below it', async () => {
+  it('code 0: the top-level token and user are the session; the user centre follows "登录成功"', async () => {
     const env = setup()
     env.ctx.server.on('/appWxLogin', answer(0, null, { token: 'session-1', user: record }))
     await open(env)
@@ -116,25 +105,21 @@ describe('the server answer, through the app object', () => {
     expect(JSON.parse(env.ctx.store.get('users') ?? '')).toEqual(record)
     vi.advanceTimersByTime(1100)
     expect(env.ctx.navCalls.at(-1)?.url).toBe('/pages/my/my')
-    env.page.onHide()
-    vi.runAllTimers()
-    expect(env.page.state.waiting).toBe(true)
-    // back from the user centre: a retry, not a spinner
-    env.page.onShow()
-    expect(env.page.state).toMatchObject({ waiting: false, notice: '' })
   })
 
   it.each([
     ['a refusal', answer(1, null, {}, '账号已冻结'), ['账号已冻结']],
     ['a transport failure', transportFailure(), []],
+    ['an HTTP 500 page', readEnvelope('<html>500</html>', 500), []],
     ['an unknown code', answer(7), []],
-  ])('%s: the page stops waiting after a while and offers a retry', async (_name, reply, toasts) => {
+  ])('%s: the page keeps waiting; no retry is offered', async (_name, reply, toasts) => {
     const env = setup()
     env.ctx.server.on('/appWxLogin', reply)
     await open(env)
-    expect(env.ctx.ui.toasts()).toEqual(toasts)
-    expect(env.page.state.waiting).toBe(true)
     vi.runAllTimers()
-    expect(env.page.state).toMatchObject({ waiting: false, notice: '未能完成微信登录，请重新登录' })
+    await settle()
+    expect(env.ctx.ui.toasts()).toEqual(toasts)
+    expect(env.ctx.navCalls).toEqual([])
+    expect(env.ctx.server.callsTo('/appWxLogin')).toHaveLength(1)
   })
 })

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { answer, createFakeCtx, settle, transportFailure } from '@/testing/fakes'
-import { createCashPage, recordView } from './model'
+import { createCashPage, readWithdrawal } from './model'
 
 const record = (extra: Record<string, unknown>) => ({
   order: 'TX20261201001',
@@ -25,9 +25,9 @@ afterEach(() => vi.useRealTimers())
 
 describe('a withdrawal record', () => {
   it('shows the amount unchanged and what arrives to the cent', () => {
-    expect(recordView(record({}))).toMatchObject({ money: '100', actual: '98.00', account: 'a@example.com' })
-    expect(recordView(record({ money: 0.3, price: 0.1 })).actual).toBe('0.20')
-    expect(recordView(record({ money: 'x', price: undefined })).actual).toBe('0.00')
+    expect(readWithdrawal(record({}))).toMatchObject({ money: '100', actual: '98.00', account: 'a@example.com' })
+    expect(readWithdrawal(record({ money: 0.3, price: 0.1 })).actual).toBe('0.20')
+    expect(readWithdrawal(record({ money: 'x', price: undefined })).actual).toBe('0.00')
   })
 
   it.each([
@@ -37,7 +37,7 @@ describe('a withdrawal record', () => {
     ['3', '失败退回', 'red', true],
     [4, null, null, true],
   ])('state %j: %s', (state, text, tone, handled) => {
-    const view = recordView(record({ state }))
+    const view = readWithdrawal(record({ state }))
     expect(view.label?.text ?? null).toBe(text)
     expect(view.label?.tone ?? null).toBe(tone)
     expect(view.updateTime).toBe(handled ? '2026-12-01 12:00:00' : '--')
@@ -45,7 +45,7 @@ describe('a withdrawal record', () => {
   })
 
   it('a handled record without a time or result shows "--"', () => {
-    expect(recordView(record({ state: 3, update_time: '', content: null }))).toMatchObject({ updateTime: '--', content: '--' })
+    expect(readWithdrawal(record({ state: 3, update_time: '', content: null }))).toMatchObject({ updateTime: '--', content: '--' })
   })
 })
 
@@ -64,7 +64,7 @@ describe('the list', () => {
       { pageNo: 1, pageSize: 5, type: 3 },
     ])
     expect(ctx.server.callsTo('/cashrecords')[0].options.timeout).toBe(10000)
-    expect(cash.state.TabCura).toBe(3)
+    expect(cash.state.tab).toBe(3)
   })
 
   it('signed out: the login message, the login page, and a failed page', async () => {

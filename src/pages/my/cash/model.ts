@@ -2,15 +2,17 @@
 import { reactive } from 'vue'
 import Big from 'big.js'
 import type { PageCtx } from '@/nav/page'
-import { asRecord, asText, toDecimal, type Loose } from '@/common/read'
+import { asRecord, asText, orDash, toDecimal, type Loose } from '@/common/read'
 import { copyText } from '@/composables/copy'
-import { createPagedList, pageRows, type PageAnswer } from '@/composables/usePagedList'
+import { signedInList } from '@/composables/signedInList'
+import type { PagedList } from '@/composables/usePagedList'
 
 // Types
 
 export type StateTone = 'grey' | 'green' | 'red'
 
-export interface RecordView {
+/** One row of `/cashrecords`, read for showing. */
+export interface WithdrawalRecord {
   order: string
   label: { text: string; tone: StateTone } | null
   money: string
@@ -30,13 +32,10 @@ export const tabs = [
   { type: 3, title: '失败' },
 ] as const
 
-export const loginPath = '/pages/login/login'
-export const recordsTimeout = 10000
-
 // Utils
 
 /** The label at the right of a row's header; states above 3 have none. */
-export function stateLabel(value: unknown): RecordView['label'] {
+export function stateLabel(value: unknown): WithdrawalRecord['label'] {
   const state = toDecimal(value, null)
   if (!state) return null
   if (state.lt(2)) return { text: '处理中', tone: 'grey' }
@@ -52,11 +51,7 @@ export function actualAmount(money: unknown, price: unknown): string {
   return applied.minus(fee).toFixed(2)
 }
 
-function orDash(text: string): string {
-  return text === '' ? '--' : text
-}
-
-export function recordView(row: Loose): RecordView {
+export function readWithdrawal(row: Loose): WithdrawalRecord {
   const state = toDecimal(row.state, null)
   const handled = state !== null && state.gt(1)
   return {
@@ -73,27 +68,32 @@ export function recordView(row: Loose): RecordView {
 
 // The page
 
-export function createCashPage(ctx: PageCtx) {
-  const list = createPagedList<Loose>({
-    async fetch(pageNo, pageSize): Promise<PageAnswer<Loose>> {
-      const body = { pageNo, pageSize, type: state.TabCura }
-      const result = await ctx.api.call('/cashrecords', body, { timeout: recordsTimeout })
-      if (!result.ok) return { ok: false }
-      if (result.answer.code === -1) ctx.app.showMsg('请登录后再操作', loginPath)
-      return pageRows(result.answer.data)
-    },
-    key: (row) => asText(row.order) || undefined,
-  })
+export interface CashPage {
+  state: { readonly tab: number; readonly dataList: readonly WithdrawalRecord[] }
+  list: PagedList<WithdrawalRecord>
+  selectTab(type: number): void
+  copyOrder(order: string): Promise<void>
+  onLoad(): void
+}
 
+export function createCashPage(ctx: PageCtx): CashPage {
   const state = reactive({
-    TabCura: 0,
-    get dataList() {
+    /** The chosen status tab's `type`, sent as the filter. */
+    tab: 0,
+    get dataList(): readonly WithdrawalRecord[] {
       return list.state.rows
     },
   })
 
+  const list = signedInList(ctx, {
+    path: '/cashrecords',
+    read: readWithdrawal,
+    body: () => ({ type: state.tab }),
+    key: (row) => row.order || undefined,
+  })
+
   function selectTab(type: number) {
-    state.TabCura = type
+    state.tab = type
     void list.reload()
   }
 
@@ -107,5 +107,3 @@ export function createCashPage(ctx: PageCtx) {
 
   return { state, list, selectTab, copyOrder, onLoad }
 }
-
-export type CashPage = ReturnType<typeof createCashPage>

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { answer, createFakeCtx, settle } from '@/testing/fakes'
-import { createMoneylogPage, logView } from './model'
+import { createMoneylogPage, readLogEntry } from './model'
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
@@ -12,12 +12,12 @@ describe('a balance log line', () => {
     ['-50', '-50.00', false],
     [undefined, '0.00', false],
   ])('price %j shows %s, money in: %j', (price, text, incoming) => {
-    expect(logView({ price, money: '1288.5' })).toMatchObject({ price: text, incoming, money: '1288.50' })
+    expect(readLogEntry({ price, money: '1288.5' })).toMatchObject({ price: text, incoming, money: '1288.50' })
   })
 
   it('shows the texts as the server sends them', () => {
     const row = { addtime: '2026-12-01 10:00:00', type: '提现', data: '提现至支付宝', orderno: 'TX1', price: '-10', money: '90' }
-    expect(logView(row)).toMatchObject({ addtime: '2026-12-01 10:00:00', type: '提现', data: '提现至支付宝', orderno: 'TX1' })
+    expect(readLogEntry(row)).toMatchObject({ addtime: '2026-12-01 10:00:00', type: '提现', data: '提现至支付宝', orderno: 'TX1' })
   })
 })
 
@@ -29,7 +29,7 @@ describe('the list', () => {
     log.onLoad()
     await settle()
     expect(ctx.server.callsTo('/memberlog')[0].body).toEqual({ pageNo: 1, pageSize: 5 })
-    expect(log.state.dataList).toEqual([{ price: '1' }])
+    expect(log.state.dataList).toEqual([readLogEntry({ price: '1' })])
   })
 
   it('an ended session: the login message and the login page, as on the withdrawal records', async () => {

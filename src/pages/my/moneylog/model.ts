@@ -3,11 +3,13 @@ import { reactive } from 'vue'
 import type { PageCtx } from '@/nav/page'
 import { asText, fixed, toDecimal, type Loose } from '@/common/read'
 import { copyText } from '@/composables/copy'
-import { createPagedList, pageRows, type PageAnswer } from '@/composables/usePagedList'
+import { signedInList } from '@/composables/signedInList'
+import type { PagedList } from '@/composables/usePagedList'
 
 // Types
 
-export interface LogView {
+/** One row of `/memberlog`, read for showing. */
+export interface BalanceLogEntry {
   addtime: string
   type: string
   price: string
@@ -18,14 +20,9 @@ export interface LogView {
   orderno: string
 }
 
-// Constants
-
-export const loginPath = '/pages/login/login'
-export const logTimeout = 10000
-
 // Utils
 
-export function logView(row: Loose): LogView {
+export function readLogEntry(row: Loose): BalanceLogEntry {
   const price = toDecimal(row.price, null)
   return {
     addtime: asText(row.addtime),
@@ -40,19 +37,19 @@ export function logView(row: Loose): LogView {
 
 // The page
 
-export function createMoneylogPage(ctx: PageCtx) {
-  const list = createPagedList<Loose>({
-    async fetch(pageNo, pageSize): Promise<PageAnswer<Loose>> {
-      const result = await ctx.api.call('/memberlog', { pageNo, pageSize }, { timeout: logTimeout })
-      if (!result.ok) return { ok: false }
-      // An ended session gets the same answer as on the withdrawal records.
-      if (result.answer.code === -1) ctx.app.showMsg('请登录后再操作', loginPath)
-      return pageRows(result.answer.data)
-    },
-  })
+export interface MoneylogPage {
+  state: { readonly dataList: readonly BalanceLogEntry[] }
+  list: PagedList<BalanceLogEntry>
+  copyOrder(orderno: string): Promise<void>
+  onLoad(): void
+}
+
+export function createMoneylogPage(ctx: PageCtx): MoneylogPage {
+  // An ended session gets the same answer as on the withdrawal records.
+  const list = signedInList(ctx, { path: '/memberlog', read: readLogEntry })
 
   const state = reactive({
-    get dataList() {
+    get dataList(): readonly BalanceLogEntry[] {
       return list.state.rows
     },
   })
@@ -67,5 +64,3 @@ export function createMoneylogPage(ctx: PageCtx) {
 
   return { state, list, copyOrder, onLoad }
 }
-
-export type MoneylogPage = ReturnType<typeof createMoneylogPage>

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { readEnvelope } from '@/common/api'
 import { answer, createFakeCtx, settle, transportFailure, type FakeCtx } from '@/testing/fakes'
 import {
   accountIdText,
@@ -124,7 +125,7 @@ describe('load and show', () => {
     const page = await openPage(ctx)
     expect(ctx.ui.events[0]).toEqual({ kind: 'loading', text: '加载中', mask: false })
     expect(ctx.server.callsTo('/mindex').every((call) => call.options.timeout === 10000)).toBe(true)
-    expect(page.state).toMatchObject({ isLogin: true, loading: true, modalName: null })
+    expect(page.state).toMatchObject({ isLogin: true, loaded: true, modalName: null })
     expect(page.state.user.shopid).toBe('QV10086')
     expect(JSON.parse(ctx.store.get('users') ?? '{}').shopid).toBe('QV10086')
     expect(ctx.ui.loadingUp).toBe(false)
@@ -148,9 +149,9 @@ describe('load and show', () => {
     const page = createMyPage(ctx)
     page.onLoad()
     page.onShow()
-    expect(page.state).toMatchObject({ isLogin: false, loading: true, user: signedOutUser() })
+    expect(page.state).toMatchObject({ isLogin: false, loaded: true, user: signedOutUser() })
     await settle()
-    expect(page.state).toMatchObject({ isLogin: false, loading: true, user: signedOutUser() })
+    expect(page.state).toMatchObject({ isLogin: false, loaded: true, user: signedOutUser() })
     expect(ctx.ui.toasts()).toEqual([])
     expect(ctx.ui.loadingUp).toBe(false)
   })
@@ -159,12 +160,13 @@ describe('load and show', () => {
     ['code -1', answer(-1)],
     ['code 1', answer(1, null, {}, '系统繁忙')],
     ['code 500', answer(500)],
+    ['an HTTP 500 page', readEnvelope('<html>500</html>', 500)],
     ['a transport failure', transportFailure('timeout')],
   ])('with a stored token, %s shows the signed-out state without a message', async (_name, reply) => {
     const ctx = signedInCtx()
     ctx.server.on('/mindex', reply)
     const page = await openPage(ctx)
-    expect(page.state).toMatchObject({ isLogin: false, loading: true, user: signedOutUser() })
+    expect(page.state).toMatchObject({ isLogin: false, loaded: true, user: signedOutUser() })
     expect(ctx.ui.toasts()).toEqual([])
     expect(ctx.ui.loadingUp).toBe(false)
   })
@@ -183,13 +185,13 @@ describe('load and show', () => {
   it('opens the commitment dialog with the legal name and identity number when signing is due', async () => {
     const ctx = signedInCtx({ ...record, shiming: 2, dianziqian: '1' })
     const page = await openPage(ctx)
-    expect(page.state).toMatchObject({ modalName: 'DialogModal1', realname: '张三', idcard: '110101199001011234' })
+    expect(page.state).toMatchObject({ modalName: 'commitment', realname: '张三', idcard: '110101199001011234' })
   })
 
   it('closes a prompt left open once the letter has been signed meanwhile, and keeps the contact sheet', async () => {
     const ctx = signedInCtx({ ...record, dianziqian: 1 })
     const page = await openPage(ctx)
-    expect(page.state.modalName).toBe('DialogModal1')
+    expect(page.state.modalName).toBe('commitment')
     ctx.server.on('/mindex', answer(0, { ...record, dianziqian: 0 }))
     page.onHide()
     page.onShow()
@@ -199,7 +201,7 @@ describe('load and show', () => {
     page.onHide()
     page.onShow()
     await settle()
-    expect(page.state.modalName).toBe('bottomModal')
+    expect(page.state.modalName).toBe('contact')
   })
 
   it('leaving before the first record came closes its indicator, and the late answer changes nothing', async () => {
@@ -210,10 +212,11 @@ describe('load and show', () => {
     page.onShow()
     page.onHide()
     page.onUnload()
+    ctx.close()
     expect(ctx.ui.loadingUp).toBe(false)
     held.release(answer(0, { ...record, dianziqian: 1 }))
     await settle()
-    expect(page.state).toMatchObject({ loading: false, modalName: null })
+    expect(page.state).toMatchObject({ loaded: false, modalName: null })
   })
 
   it('does not prompt an enterprise under review', async () => {
@@ -227,7 +230,7 @@ describe('signing the commitment letter from the dialog', () => {
   async function dialog() {
     const ctx = signedInCtx({ ...record, dianziqian: 1 })
     const page = await openPage(ctx)
-    expect(page.state.modalName).toBe('DialogModal1')
+    expect(page.state.modalName).toBe('commitment')
     return { ctx, page }
   }
 
@@ -239,7 +242,7 @@ describe('signing the commitment letter from the dialog', () => {
     expect(ctx.navCalls.map((call) => call.url)).toEqual([
       `/pages/view/view?redirectUrl=${encodeURIComponent('https://sign.example/flow?t=a&b=1')}`,
     ])
-    expect(page.state).toMatchObject({ modalName: 'DialogModal1', qianStatus: false, qianLoading: false, qianError: false })
+    expect(page.state).toMatchObject({ modalName: 'commitment', qianStatus: false, qianLoading: false, qianError: false })
   })
 
   it('a hanging request times out after 15 s and the button comes back 5 s later', async () => {
@@ -264,7 +267,7 @@ describe('signing the commitment letter from the dialog', () => {
     expect(ctx.navCalls).toEqual([])
     page.onShow()
     await settle()
-    expect(page.state).toMatchObject({ qianStatus: true, qianLoading: false, qianError: false, modalName: 'DialogModal1' })
+    expect(page.state).toMatchObject({ qianStatus: true, qianLoading: false, qianError: false, modalName: 'commitment' })
   })
 })
 
@@ -323,12 +326,12 @@ describe('the balance eye', () => {
   it('flips between the balance and the mask, starting shown on every new page', async () => {
     const ctx = signedInCtx()
     const page = await openPage(ctx)
-    expect(page.state.flag).toBe(true)
+    expect(page.state.balanceShown).toBe(true)
     page.toggleBalance()
-    expect(page.state).toMatchObject({ flag: false, totalxing: '* * * * * *' })
+    expect(page.state.balanceShown).toBe(false)
     page.toggleBalance()
-    expect(page.state.flag).toBe(true)
-    expect((await openPage(ctx)).state.flag).toBe(true)
+    expect(page.state.balanceShown).toBe(true)
+    expect((await openPage(ctx)).state.balanceShown).toBe(true)
   })
 })
 
@@ -402,7 +405,7 @@ describe('the contact sheet', () => {
     expect(ctx.platform.calls).toContainEqual({ service: 'album.saveImage', args: ['blob:downloaded', 'kefu-qrcode.png'] })
     expect(ctx.ui.events.filter((event) => event.kind === 'loading').at(-1)).toEqual({ kind: 'loading', text: '下载中...', mask: true })
     expect(ctx.ui.events.at(-1)).toEqual({ kind: 'toast', text: '保存成功', position: 'bottom', icon: 'success', duration: 2000 })
-    expect(page.state.modalName).toBe('bottomModal')
+    expect(page.state.modalName).toBe('contact')
   })
 
   it.each([
@@ -467,7 +470,7 @@ describe('the contact sheet', () => {
     expect(ctx.platform.calls.map((call) => call.service)).toEqual(
       expect.arrayContaining(['browser.open', 'wechat.openCustomerService']),
     )
-    expect(page.state.modalName).toBe('bottomModal')
+    expect(page.state.modalName).toBe('contact')
     page.callService()
     expect(page.state.modalName).toBeNull()
   })

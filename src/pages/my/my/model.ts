@@ -1,12 +1,14 @@
 // The user centre: the personal hub, its contact sheet, the commitment-letter prompt and sign-out.
 import { reactive, toRefs } from 'vue'
 import type { PageCtx } from '@/nav/page'
+import { paths } from '@/nav/routes'
 import { asRecord, asText, fixed, sameValue, toInt } from '@/common/read'
-import { signOut } from '@/composables/signOut'
-import { copyText } from '@/composables/copy'
-import { useSigning } from '@/composables/useSigning'
 import { settings } from '@/common/settings'
-import { fetchUser, Shiming, type UserRecord } from '@/common/user'
+import { fetchUser, Shiming, type FetchUserResult, type UserRecord } from '@/common/user'
+import { copyText } from '@/composables/copy'
+import { openCustomerService } from '@/composables/customerService'
+import { signOut } from '@/composables/signOut'
+import { useSigning, type SigningState } from '@/composables/useSigning'
 
 // Utils
 
@@ -16,6 +18,9 @@ export function signedOutUser(): UserRecord {
 }
 
 export type LevelTone = 'default' | 'green' | 'orange' | 'purple'
+
+/** What stands in place of the balance while it is masked. */
+export const balanceMask = '* * * * * *'
 
 const levelBadges: readonly { text: string; tone: LevelTone }[] = [
   { text: '初级会员', tone: 'default' },
@@ -56,6 +61,29 @@ export function commitmentDue(user: UserRecord): boolean {
   return verified && sameValue(user.dianziqian, 1)
 }
 
+/** The header and balance card as shown, from the record and whether the user counts as signed in. */
+export interface ShownUser {
+  /** The picture at `heardimg`; empty for the built-in one. */
+  avatar: string
+  name: string
+  accountId: string
+  badge: { text: string; tone: LevelTone } | null
+  verified: boolean
+  balance: string
+}
+
+export function shownUser(user: UserRecord, isLogin: boolean): ShownUser {
+  const picture = user.heardimg
+  return {
+    avatar: isLogin && typeof picture === 'string' ? picture : '',
+    name: nameLine(user, isLogin),
+    accountId: accountIdText(user, isLogin),
+    badge: levelBadge(user.level),
+    verified: isVerified(user, isLogin),
+    balance: balanceText(user, isLogin),
+  }
+}
+
 /** A dialler link carries only what a dialler reads: digits, "+", "*", "#", pauses and dashes. */
 export function telLink(tel: string): string {
   return `tel:${tel.replace(/[^0-9+*#,;-]/g, '')}`
@@ -64,70 +92,109 @@ export function telLink(tel: string): string {
 // Navigation table: target and whether the entry goes through the sign-in check.
 
 export const entries = {
-  setting: { target: '/pages/my/setting', signIn: true },
-  assets: { target: '/pages/assets/assets', signIn: true },
-  authlist: { target: '/pages/userinfo/authlist', signIn: true },
-  wallet: { target: '/pages/userinfo/wallet', signIn: true },
-  cash: { target: '/pages/my/cash', signIn: true },
-  moneylog: { target: '/pages/my/moneylog', signIn: true },
-  statistics: { target: '/pages/my/statistics', signIn: true },
-  order: { target: '/pages/order/order', signIn: true },
-  zizhi: { target: '/pages/my/zizhi', signIn: false },
-  feedback: { target: '/pages/my/feedback', signIn: true },
-  login: { target: '/pages/login/login', signIn: false },
+  setting: { target: paths.setting, signIn: true },
+  assets: { target: paths.assets, signIn: true },
+  authlist: { target: paths.authlist, signIn: true },
+  wallet: { target: paths.wallet, signIn: true },
+  cash: { target: paths.cash, signIn: true },
+  moneylog: { target: paths.moneylog, signIn: true },
+  statistics: { target: paths.statistics, signIn: true },
+  order: { target: paths.order, signIn: true },
+  zizhi: { target: paths.qualifications, signIn: false },
+  feedback: { target: paths.feedback, signIn: true },
+  login: { target: paths.login, signIn: false },
 } as const
 
 export type EntryName = keyof typeof entries
 
-export const loginPath = '/pages/login/login'
-export const homePath = '/pages/index/index'
 export const mindexTimeout = 10000
 
-export type ModalName = 'DialogModal1' | 'bottomModal' | null
+/** The open dialog: the commitment letter or the contact sheet. */
+export type ModalName = 'commitment' | 'contact' | null
 
-export function createMyPage(ctx: PageCtx) {
+export interface MyState extends SigningState {
+  isLogin: boolean
+  user: UserRecord
+  /** The first record (or the signed-out state) is there: the page is drawn. */
+  loaded: boolean
+  /** The balance is shown, not masked. */
+  balanceShown: boolean
+  modalName: ModalName
+  realname: string
+  idcard: string
+  tel: string
+  /** The customer-service QR picture shown in the contact sheet. */
+  qrImage: string
+  /** The customer-service link; the online chat is offered only when it is set. */
+  kefu: string
+  readonly shown: ShownUser
+}
+
+export interface MyPage {
+  state: MyState
+  open(name: EntryName): void
+  copyAccountId(): Promise<void>
+  toggleBalance(): void
+  openContact(): void
+  closeModal(): void
+  callService(): void
+  contactOnline(): void
+  saveQrCode(): Promise<void>
+  logout(): Promise<void>
+  sign(): Promise<void>
+  onLoad(): void
+  onShow(): void
+  onHide(): void
+  onUnload(): void
+}
+
+export function createMyPage(ctx: PageCtx): MyPage {
   const signing = useSigning(ctx)
-  const state = reactive({
+  const state: MyState = reactive({
     ...toRefs(signing.state),
     isLogin: false,
     user: {} as UserRecord,
-    loading: false,
-    barHeight: 0,
-    flag: true,
-    totalxing: '* * * * * *',
+    loaded: false,
+    balanceShown: true,
     modalName: null as ModalName,
     realname: '',
     idcard: '',
     tel: settings.serviceTel,
-    /** The customer-service QR picture shown in the contact sheet. */
     qrImage: settings.serviceQrImage,
-    /** The customer-service link; the online chat is offered only when it is set. */
     kefu: ctx.app.kefu,
+    get shown() {
+      return shownUser(state.user, state.isLogin)
+    },
   })
 
-  // Only the newest fetch may set the page: an older answer arriving late is stale.
-  let fetchSeq = 0
+  // Only the newest fetch may set the page: a signed-out show or a sign-out supersedes one still
+  // under way, and an older answer arriving late is stale.
+  const latestUser = ctx.newest()
+  const dropPendingFetch = () => void latestUser(Promise.resolve(null))
 
   function showSignedOut() {
     state.user = signedOutUser()
     state.isLogin = false
     ctx.ui.hideLoading()
-    state.loading = true
+    state.loaded = true
     closeCommitment()
   }
 
   // A prompt left open from an earlier show goes once the letter is no longer due (signed meanwhile).
   function closeCommitment() {
-    if (state.modalName === 'DialogModal1') state.modalName = null
+    if (state.modalName === 'commitment') state.modalName = null
   }
 
-  async function fetchAndShow() {
-    const seq = ++fetchSeq
+  async function fetchRecord(): Promise<FetchUserResult> {
     const result = await fetchUser(ctx, mindexTimeout)
     // A record that arrives once the session is gone (signed out meanwhile) is not kept on the device.
     if (result.kind === 'user' && ctx.app.getAuthCode() === '') ctx.store.remove('users')
-    if (seq !== fetchSeq) return
-    if (result.kind !== 'user') {
+    return result
+  }
+
+  async function fetchAndShow() {
+    const result = await latestUser(fetchRecord())
+    if (result?.kind !== 'user') {
       // Signed out, refused for any other reason, or unreachable: the page shows its signed-out state.
       showSignedOut()
       return
@@ -135,7 +202,7 @@ export function createMyPage(ctx: PageCtx) {
     state.user = result.user
     state.isLogin = true
     ctx.ui.hideLoading()
-    state.loading = true
+    state.loaded = true
     if (!commitmentDue(result.user)) {
       closeCommitment()
       return
@@ -143,7 +210,7 @@ export function createMyPage(ctx: PageCtx) {
     const real = asRecord(result.user.userReal)
     state.realname = asText(real.name)
     state.idcard = asText(real.idcard)
-    state.modalName = 'DialogModal1'
+    state.modalName = 'commitment'
   }
 
   // Navigation
@@ -154,8 +221,8 @@ export function createMyPage(ctx: PageCtx) {
       ctx.nav.push(entry.target)
       return
     }
-    ctx.nav.push(loginPath)
-    ctx.ui.toast('请先登录', { position: 'bottom', icon: 'none' })
+    ctx.nav.push(paths.login)
+    ctx.ui.toast('请先登录')
   }
 
   // Header and balance
@@ -171,13 +238,13 @@ export function createMyPage(ctx: PageCtx) {
   }
 
   function toggleBalance() {
-    state.flag = !state.flag
+    state.balanceShown = !state.balanceShown
   }
 
   // Dialogs
 
   function openContact() {
-    state.modalName = 'bottomModal'
+    state.modalName = 'contact'
   }
 
   function closeModal() {
@@ -190,9 +257,7 @@ export function createMyPage(ctx: PageCtx) {
   }
 
   function contactOnline() {
-    if (!state.kefu) return
-    ctx.platform.browser.open(state.kefu)
-    ctx.platform.wechat.openCustomerService({ url: state.kefu, corpId: settings.kefuCorpId })
+    openCustomerService(ctx.platform, state.kefu)
   }
 
   /** Long press on the QR picture: download it and save it to the album. */
@@ -228,17 +293,13 @@ export function createMyPage(ctx: PageCtx) {
   async function logout() {
     if (!(await signOut(ctx))) return
     // A user fetch still under way belongs to the ended session.
-    fetchSeq++
+    dropPendingFetch()
     state.isLogin = false
     state.user = signedOutUser()
     state.modalName = null
   }
 
   // Page steps
-
-  function setBarHeight(px: number) {
-    state.barHeight = Number.isFinite(px) && px > 0 ? px : 0
-  }
 
   function onLoad() {
     ctx.ui.showLoading('加载中', { mask: false })
@@ -251,7 +312,7 @@ export function createMyPage(ctx: PageCtx) {
     if (state.isLogin) {
       void fetchAndShow()
     } else {
-      fetchSeq++
+      dropPendingFetch()
       showSignedOut()
     }
   }
@@ -263,8 +324,7 @@ export function createMyPage(ctx: PageCtx) {
   function onUnload() {
     signing.dispose()
     // Left before the first record came: its indicator goes with the page.
-    fetchSeq++
-    if (!state.loading) ctx.ui.hideLoading()
+    if (!state.loaded) ctx.ui.hideLoading()
   }
 
   return {
@@ -279,12 +339,9 @@ export function createMyPage(ctx: PageCtx) {
     saveQrCode: () => saveQrCode(),
     logout,
     sign: () => signing.sign(),
-    setBarHeight,
     onLoad,
     onShow,
     onHide,
     onUnload,
   }
 }
-
-export type MyPage = ReturnType<typeof createMyPage>

@@ -4,7 +4,7 @@ import { reactive } from 'vue'
 import type { PageCtx } from '@/nav/page'
 import { paths } from '@/nav/routes'
 import { settings } from '@/common/settings'
-import { hasCustomerService, openCustomerService } from '@/composables/customerService'
+import { openCustomerService } from '@/composables/customerService'
 
 export type SafeModal = 'DialogModal1' | null
 
@@ -34,10 +34,10 @@ export function createSafePage(ctx: PageCtx): SafePage {
     openPassword: () => ctx.nav.push(paths.password),
     openDeletion: () => void (state.modalName = 'DialogModal1'),
     closeModal: () => void (state.modalName = null),
-    contactService: () => void openCustomerService(ctx),
+    contactService: () => void openCustomerService(ctx.platform, ctx.app.kefu),
     onLoad() {
       state.supportEmail = settings.supportEmail
-      state.canContact = hasCustomerService(ctx)
+      state.canContact = ctx.app.kefu !== ''
     },
   }
 }

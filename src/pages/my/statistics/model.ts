@@ -1,8 +1,9 @@
 // The statistics: the user's recycling figures per period, in a paged list.
 import { reactive } from 'vue'
 import type { PageCtx } from '@/nav/page'
-import { asText, fixed, type Loose } from '@/common/read'
-import { createPagedList, pageRows, type PageAnswer } from '@/composables/usePagedList'
+import { asText, fixed, orDash, type Loose } from '@/common/read'
+import { signedInList } from '@/composables/signedInList'
+import type { PagedList } from '@/composables/usePagedList'
 
 // Types
 
@@ -14,10 +15,11 @@ export interface FigureView {
   green?: boolean
 }
 
-// Constants
-
-export const loginPath = '/pages/login/login'
-export const statisticsTimeout = 10000
+/** One row of `/statistics`: the period it covers and its eight figures. */
+export interface StatisticsEntry {
+  period: string
+  figures: FigureView[]
+}
 
 // Utils
 
@@ -26,10 +28,7 @@ function count(value: unknown): string {
   return text === '' ? '--' : `${text}张`
 }
 
-function asShown(value: unknown): string {
-  const text = asText(value)
-  return text === '' ? '--' : text
-}
+const asShown = (value: unknown) => orDash(asText(value))
 
 /** The eight figures of a row, in the order of the grid. `id` holds the number of cards submitted. */
 export function figures(row: Loose): FigureView[] {
@@ -45,20 +44,23 @@ export function figures(row: Loose): FigureView[] {
   ]
 }
 
+export function readStatistics(row: Loose): StatisticsEntry {
+  return { period: asText(row.datetime), figures: figures(row) }
+}
+
 // The page
 
-export function createStatisticsPage(ctx: PageCtx) {
-  const list = createPagedList<Loose>({
-    async fetch(pageNo, pageSize): Promise<PageAnswer<Loose>> {
-      const result = await ctx.api.call('/statistics', { pageNo, pageSize }, { timeout: statisticsTimeout })
-      if (!result.ok) return { ok: false }
-      if (result.answer.code === -1) ctx.app.showMsg('请登录后再操作', loginPath)
-      return pageRows(result.answer.data)
-    },
-  })
+export interface StatisticsPage {
+  state: { readonly dataList: readonly StatisticsEntry[] }
+  list: PagedList<StatisticsEntry>
+  onLoad(): void
+}
+
+export function createStatisticsPage(ctx: PageCtx): StatisticsPage {
+  const list = signedInList(ctx, { path: '/statistics', read: readStatistics })
 
   const state = reactive({
-    get dataList() {
+    get dataList(): readonly StatisticsEntry[] {
       return list.state.rows
     },
   })
@@ -69,5 +71,3 @@ export function createStatisticsPage(ctx: PageCtx) {
 
   return { state, list, onLoad }
 }
-
-export type StatisticsPage = ReturnType<typeof createStatisticsPage>

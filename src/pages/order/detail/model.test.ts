@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { readEnvelope } from '@/common/api'
 import { answer, createFakeCtx, settle, transportFailure, type FakeCtx } from '@/testing/fakes'
-import { cardTag, createDetailPage, outcomeLines, readCounts } from './model'
+import { readCounts } from '../common/orders'
+import { cardTag, createDetailPage, outcomeLines, readCard } from './model'
 
 const card = (id: number, status: unknown = 2) => ({
   id,
@@ -36,7 +38,7 @@ async function opened(ctx: FakeCtx) {
   return page
 }
 
-const counts = (page: ReturnType<typeof createDetailPage>) => page.state.tabList.map((tab) => tab.count)
+const counts = (page: ReturnType<typeof createDetailPage>) => page.state.tabs.map((tab) => tab.count)
 
 beforeEach(() => {
   vi.useFakeTimers()
@@ -63,7 +65,6 @@ describe('order detail: load', () => {
     const [call] = ctx.server.callsTo('/selldetailinfo')
     expect(call.body).toEqual({ pageNo: 1, pageSize: 5, orderno: 'QV1', status: 0 })
     expect(call.options.timeout).toBe(10000)
-    page.onHide()
     page.onShow()
     await settle()
     expect(ctx.server.callsTo('/selldetailinfo')).toHaveLength(1)
@@ -74,7 +75,7 @@ describe('order detail: load', () => {
     const ctx = detailCtx({})
     const page = await opened(ctx)
     await page.list.pullRefresh()
-    page.onUnload()
+    ctx.close()
     vi.advanceTimersByTime(2000)
     expect(ctx.navCalls).toEqual([])
     expect(ctx.server.calls).toEqual([])
@@ -94,7 +95,7 @@ describe('order detail: answers', () => {
     ctx.server.on('/selldetailinfo', detailAnswer([card(1)], { loadnum: '3', oknum: 2 }))
     const page = await opened(ctx)
     expect(counts(page)).toEqual([5, 2, 3, 0])
-    expect(page.state.countda).toEqual({ create_time: '2026-12-21 15:00:00', money: '300.00', amount: '195.2' })
+    expect(page.state.totals).toEqual({ createTime: '2026-12-21 15:00:00', money: '300.00', amount: '195.20' })
   })
 
   it('refreshes counts and totals from every page answer, later pages included', async () => {
@@ -112,6 +113,7 @@ describe('order detail: answers', () => {
     ['a transport failure', transportFailure()],
     ['an answer without the page object', answer(0, { count: { money: 1, amount: 1 }, loadnum: 9 })],
     ['an answer without data', answer(1, null, {}, '订单不存在')],
+    ['an HTTP 500 page', readEnvelope('<html>500</html>', 500)],
   ])('%s keeps counts, totals and rows and shows the load-failed state', async (_name, reply) => {
     const ctx = detailCtx()
     ctx.server.on('/selldetailinfo', detailAnswer([1, 2, 3, 4, 5].map((n) => card(n))))
@@ -120,7 +122,7 @@ describe('order detail: answers', () => {
     await page.list.loadMore()
     expect(page.list.state.status).toBe('error')
     expect(counts(page)).toEqual([3, 2, 0, 1])
-    expect(page.state.countda.money).toBe('300.00')
+    expect(page.state.totals.money).toBe('300.00')
     expect(page.state.dataList).toHaveLength(5)
   })
 
@@ -158,7 +160,7 @@ describe('order detail: answers', () => {
     answerLate(answer(0, { count: { money: '500.00', amount: '0' }, loadnum: 5, oknum: 0, errnum: 0, data: { data: [card(9)] } }))
     await settle()
     expect(counts(page)).toEqual([5, 5, 0, 0])
-    expect(page.state.countda.amount).toBe('480')
+    expect(page.state.totals.amount).toBe('480.00')
     expect(page.state.dataList).toHaveLength(1)
   })
 
@@ -169,7 +171,7 @@ describe('order detail: answers', () => {
     page.selectTab(1)
     await settle()
     expect(ctx.server.callsTo('/selldetailinfo').at(-1)?.body).toMatchObject({ pageNo: 1, status: 1 })
-    expect(page.state.TabCura).toBe(1)
+    expect(page.state.tab).toBe(1)
     expect(page.state.dataList).toHaveLength(1)
   })
 })
@@ -207,8 +209,8 @@ describe('order detail: cards', () => {
   it('copies number, password and order number as received', async () => {
     const ctx = detailCtx()
     const page = await opened(ctx)
-    await page.copyCardNo(card(1))
-    await page.copyCardKey(card(1))
+    await page.copyCardNo(readCard(card(1)))
+    await page.copyCardKey(readCard(card(1)))
     await page.copyOrderNo()
     expect(ctx.platform.calls.map((call) => call.args[0])).toEqual(['11221', '99881', 'QV1'])
     expect(ctx.ui.toasts()).toEqual(['复制成功', '复制成功', '复制成功'])
@@ -217,8 +219,8 @@ describe('order detail: cards', () => {
   it('"再来一单" opens the recycle centre for a complete card kind only', async () => {
     const ctx = detailCtx()
     const page = await opened(ctx)
-    page.reorder({ bsLei: { id: 5 } })
-    page.reorder(card(1))
+    page.reorder(readCard({ bsLei: { id: 5 } }))
+    page.reorder(readCard(card(1)))
     expect(ctx.navCalls.map((call) => call.url)).toEqual(['/pages/index/card?cid=31&typeid=3'])
   })
 })

@@ -2,10 +2,11 @@
 // the cards on the shared paged list.
 import { reactive } from 'vue'
 import type { PageCtx } from '@/nav/page'
-import { asRecord, asText, isRecord, toDecimal, toInt, type Loose } from '@/common/read'
+import { asRecord, asText, decodeOnce, isRecord, toDecimal, type Loose } from '@/common/read'
+import { askToSignIn } from '@/composables/signIn'
 import { copyText } from '@/composables/copy'
-import { createPagedList, emptyPage, pageRows, type PageAnswer } from '@/composables/usePagedList'
-import { loginPath, reorderTarget } from '../order/model'
+import { createPagedList, emptyPage, pageRows, type PageAnswer, type PagedList } from '@/composables/usePagedList'
+import { moneyText, rateText, readCounts, reorderTarget } from '../common/orders'
 
 // Vocabulary
 
@@ -15,7 +16,7 @@ export interface DetailTab {
   title: string
   type: number
   count: number
-  numClass: BadgeColour
+  colour: BadgeColour
 }
 
 export const detailTimeout = 10000
@@ -23,36 +24,42 @@ export const backDelay = 1100
 
 export function initialTabs(): DetailTab[] {
   return [
-    { title: '全部', type: 0, count: 0, numClass: 'blue' },
-    { title: '成功', type: 1, count: 0, numClass: 'green' },
-    { title: '处理中', type: 2, count: 0, numClass: 'orange' },
-    { title: '失败', type: 3, count: 0, numClass: 'red' },
+    { title: '全部', type: 0, count: 0, colour: 'blue' },
+    { title: '成功', type: 1, count: 0, colour: 'green' },
+    { title: '处理中', type: 2, count: 0, colour: 'orange' },
+    { title: '失败', type: 3, count: 0, colour: 'red' },
   ]
 }
 
-/** The order's totals (`count` of the answer). */
-export interface OrderCounts {
-  create_time?: unknown
-  money: unknown
-  amount: unknown
+/** The order's totals (`count` of the answer), as shown. */
+export interface OrderTotals {
+  createTime: string
+  money: string
+  amount: string
 }
 
-/** One card of the order, as the server sends it. */
-export interface OrderCardItem extends Loose {
-  bsLei?: unknown
-  status?: unknown
-  settle_amt?: unknown
-  amount?: unknown
-  feilv?: unknown
-  card_no?: unknown
-  card_key?: unknown
-  remarks?: unknown
-  chulitime?: unknown
+export function readTotals(count: Loose): OrderTotals {
+  return { createTime: asText(count.create_time), money: asText(count.money, '0'), amount: moneyText(count.amount) }
+}
+
+export type CardTone = 'green' | 'mauve' | 'red' | 'brown'
+
+/** One card of the order, read for showing. The password is shown as received and goes nowhere but the clipboard. */
+export interface OrderCard {
+  title: string
+  tag: { text: string; tone: CardTone }
+  faceValue: string
+  amount: string
+  rate: string
+  cardNo: string
+  cardKey: string
+  /** "处理状态" and "处理时间": "--" until the card has left processing. */
+  remarks: string
+  time: string
+  reorder: string | null
 }
 
 // Card rules
-
-export type CardTone = 'green' | 'mauve' | 'red' | 'brown'
 
 /** The card's state tag, tested in the order 2, below 2, 3, anything else. */
 export function cardTag(status: unknown): { text: string; tone: CardTone; processed: boolean } {
@@ -63,101 +70,116 @@ export function cardTag(status: unknown): { text: string; tone: CardTone; proces
   return { text: '审核中', tone: 'brown', processed: true }
 }
 
-/** "处理状态" and "处理时间": "--" until the card has left processing. */
-export function outcomeLines(card: OrderCardItem): { remarks: string; time: string } {
+export function outcomeLines(card: Loose): { remarks: string; time: string } {
   if (!cardTag(card.status).processed) return { remarks: '--', time: '--' }
   return { remarks: asText(card.remarks), time: asText(card.chulitime) }
 }
 
-/** The order's card counts from an answer: whole numbers from text or number, anything else 0. */
-export function readCounts(data: Loose): { loadnum: number; oknum: number; errnum: number } {
-  const whole = (value: unknown) => toInt(value, 0)
-  return { loadnum: whole(data.loadnum), oknum: whole(data.oknum), errnum: whole(data.errnum) }
-}
-
-/** Route values come as sent; the order list sends the order number percent-encoded. */
-function decoded(value: string): string {
-  try {
-    return decodeURIComponent(value)
-  } catch {
-    return value
+export function readCard(card: Loose): OrderCard {
+  const { text, tone } = cardTag(card.status)
+  return {
+    title: asText(asRecord(card.bsLei).title),
+    tag: { text, tone },
+    faceValue: moneyText(card.settle_amt),
+    amount: moneyText(card.amount),
+    rate: rateText(card.feilv),
+    cardNo: asText(card.card_no),
+    cardKey: asText(card.card_key),
+    ...outcomeLines(card),
+    reorder: reorderTarget(card.bsLei),
   }
 }
 
 // The page
 
-export function createDetailPage(ctx: PageCtx) {
-  const list = createPagedList<OrderCardItem>({ fetch: fetchPage })
+export interface DetailState {
+  orderno: string | null
+  tabs: DetailTab[]
+  /** The selected tab (`status` of the request). */
+  tab: number
+  readonly dataList: readonly OrderCard[]
+  totals: OrderTotals
+}
 
-  const state = reactive({
+export interface DetailPage {
+  state: DetailState
+  list: PagedList<OrderCard>
+  selectTab(type: number): void
+  reorder(card: OrderCard): void
+  copyOrderNo(): Promise<void>
+  copyCardNo(card: OrderCard): Promise<void>
+  copyCardKey(card: OrderCard): Promise<void>
+  onLoad(query: Record<string, string>): void
+  onShow(): void
+}
+
+export function createDetailPage(ctx: PageCtx): DetailPage {
+  const list = createPagedList<OrderCard>({ fetch: fetchPage })
+
+  const state: DetailState = reactive({
     orderno: null as string | null,
-    tabList: initialTabs(),
-    TabCura: 0,
-    get dataList(): readonly OrderCardItem[] {
+    tabs: initialTabs(),
+    tab: 0,
+    get dataList(): readonly OrderCard[] {
       return list.state.rows
     },
-    countda: { money: 0, amount: 0 } as OrderCounts,
+    totals: readTotals({}),
   })
 
   let firstShow = true
-  let backTimer: ReturnType<typeof setTimeout> | undefined
-  // Counts and totals come from the newest request only: an older answer that lands late
-  // (a tab tapped meanwhile) must not put earlier figures back.
-  let newestRequest = 0
 
   // Page request
 
-  async function fetchPage(pageNo: number, pageSize: number): Promise<PageAnswer<OrderCardItem>> {
+  async function fetchPage(pageNo: number, pageSize: number): Promise<PageAnswer<OrderCard>> {
     if (!state.orderno) return emptyPage()
-    const asked = ++newestRequest
-    const body = { pageNo, pageSize, orderno: state.orderno, status: state.TabCura }
+    const body = { pageNo, pageSize, orderno: state.orderno, status: state.tab }
     const result = await ctx.api.call('/selldetailinfo', body, { timeout: detailTimeout })
     if (!result.ok) return { ok: false }
     if (result.answer.code === -1) {
-      ctx.app.showMsg('请登录后再操作', loginPath)
+      askToSignIn(ctx)
       // Also on a later page: the cards already shown go.
       list.clear()
       return emptyPage()
     }
     const data = result.answer.data
     if (!isRecord(data)) return { ok: false }
-    const page = pageRows(data.data)
-    if (!page.ok || asked !== newestRequest) return page
-    const count = asRecord(data.count)
-    state.countda = { create_time: count.create_time, money: count.money ?? 0, amount: count.amount ?? 0 }
+    const page = pageRows(data.data, readCard)
+    if (!page.ok) return page
+    // Counts and totals come with the page the list takes: an older answer that lands late (a
+    // tab tapped meanwhile) never puts earlier figures back.
+    const totals = readTotals(asRecord(data.count))
     const { loadnum, oknum, errnum } = readCounts(data)
-    const [all, success, running, failed] = state.tabList
-    all.count = loadnum + oknum + errnum
-    success.count = oknum
-    running.count = loadnum
-    failed.count = errnum
-    return page
+    const apply = () => {
+      state.totals = totals
+      const [all, success, running, failed] = state.tabs
+      all.count = loadnum + oknum + errnum
+      success.count = oknum
+      running.count = loadnum
+      failed.count = errnum
+    }
+    return { ...page, apply }
   }
 
   // Handlers
 
   function selectTab(type: number) {
-    state.TabCura = type
+    state.tab = type
     void list.reload()
   }
 
-  function reorder(card: OrderCardItem) {
-    const target = reorderTarget(card.bsLei)
-    if (target) ctx.nav.push(target)
-  }
-
-  async function copy(value: unknown) {
-    await copyText(ctx, asText(value))
+  function reorder(card: OrderCard) {
+    if (card.reorder) ctx.nav.push(card.reorder)
   }
 
   // Page steps
 
   function onLoad(query: Record<string, string>) {
-    const orderno = query.orderno ? decoded(query.orderno) : ''
+    // The order list sends the number percent-encoded.
+    const orderno = query.orderno ? decodeOnce(query.orderno) : ''
     if (orderno === '') {
-      ctx.ui.toast('参数错误', { position: 'bottom' })
-      // A page the user has already left must not take another one with it.
-      backTimer = setTimeout(() => ctx.nav.back(), backDelay)
+      ctx.ui.toast('参数错误')
+      // Ends with the page: one the user has already left takes no other page with it.
+      ctx.later(backDelay, () => ctx.nav.back())
       return
     }
     state.orderno = orderno
@@ -175,16 +197,10 @@ export function createDetailPage(ctx: PageCtx) {
     list,
     selectTab,
     reorder,
-    copyOrderNo: () => copy(state.orderno),
-    copyCardNo: (card: OrderCardItem) => copy(card.card_no),
-    copyCardKey: (card: OrderCardItem) => copy(card.card_key),
+    copyOrderNo: () => copyText(ctx, state.orderno ?? '').then(() => undefined),
+    copyCardNo: (card) => copyText(ctx, card.cardNo).then(() => undefined),
+    copyCardKey: (card) => copyText(ctx, card.cardKey).then(() => undefined),
     onLoad,
     onShow,
-    onHide() {},
-    onUnload() {
-      clearTimeout(backTimer)
-    },
   }
 }
-
-export type DetailPage = ReturnType<typeof createDetailPage>

@@ -1,19 +1,12 @@
 import { describe, expect, it } from 'vitest'
+import { readEnvelope } from '@/common/api'
 import { answer, createFakeCtx, settle, transportFailure, type FakeCtx } from '@/testing/fakes'
-import {
-  createOrderPage,
-  iconAddress,
-  matchesTab,
-  moneyText,
-  rateText,
-  reorderTarget,
-  statusLabel,
-  type OrderSummary,
-} from './model'
+import { moneyText, rateText, readCounts, reorderTarget } from '../common/orders'
+import { createOrderPage, iconAddress, matchesTab, readOrder, statusLabel } from './model'
 
 const user = { id: 7, mobile: '13800138000', shiming: 1 }
 
-const order = (batchno: string, extra: Partial<OrderSummary> = {}): OrderSummary => ({
+const raw = (batchno: string, extra: Record<string, unknown> = {}) => ({
   batchno,
   loadnum: 0,
   oknum: 1,
@@ -21,19 +14,21 @@ const order = (batchno: string, extra: Partial<OrderSummary> = {}): OrderSummary
   bsLei: { id: 31, cid: 3, iconurl: '/pictures/kind-31.png' },
   ...extra,
 })
+const order = (batchno: string, extra: Record<string, unknown> = {}) =>
+  readOrder(raw(batchno, extra), { apiHost: 'https://api.example', fallback: 'default.png' })
 
 const pageOf = (rows: unknown[]) => answer(0, { total: rows.length, data: rows })
+const rawPage = (names: string[]) => pageOf(names.map((name) => raw(name)))
 
 function signedIn(): FakeCtx {
   const ctx = createFakeCtx({ path: '/pages/order/order', stored: { authcode_new_c: 'token-1' } })
   ctx.server.on('/mindex', answer(0, user))
-  ctx.server.on('/orders', pageOf([order('A1'), order('A2')]))
+  ctx.server.on('/orders', rawPage(['A1', 'A2']))
   return ctx
 }
 
 async function shown(ctx: FakeCtx) {
   const page = createOrderPage(ctx)
-  page.onLoad()
   page.onShow()
   await settle()
   return page
@@ -47,7 +42,7 @@ describe('order list: show step', () => {
     const page = await shown(ctx)
     expect(ctx.server.calls).toEqual([])
     expect(page.state.isLogin).toBe(false)
-    expect(page.state.loading).toBe(true)
+    expect(page.state.loaded).toBe(true)
     expect(page.list.state).toMatchObject({ loaded: true, status: 'finished', rows: [] })
   })
 
@@ -67,10 +62,10 @@ describe('order list: show step', () => {
     ['-1', answer(-1), { isLogin: false, rows: 0, toasts: [] as string[] }],
     ['transport failure', transportFailure('timeout'), { isLogin: false, rows: 0, toasts: ['加载失败，请重试'] }],
     ['another code', answer(5, null, {}, '系统繁忙'), { isLogin: true, rows: 2, toasts: [] as string[] }],
+    ['an HTTP 500 page', readEnvelope('<html>500</html>', 500), { isLogin: true, rows: 2, toasts: [] as string[] }],
   ])('on a later show, /mindex %s', async (_name, reply, expected) => {
     const ctx = signedIn()
     const page = await shown(ctx)
-    page.onHide()
     ctx.server.on('/mindex', reply)
     page.onShow()
     await settle()
@@ -89,7 +84,6 @@ describe('order list: show step', () => {
     const page = createOrderPage(ctx)
     page.onShow()
     expect(ctx.ui.loadingUp).toBe(true)
-    page.onHide()
     ctx.store.remove('authcode_new_c')
     page.onShow()
     held.release(answer(0, user))
@@ -104,7 +98,6 @@ describe('order list: show step', () => {
     const held = ctx.server.hold('/mindex')
     const page = createOrderPage(ctx)
     page.onShow()
-    page.onHide()
     page.onShow()
     held.release(answer(0, user))
     await settle()
@@ -124,7 +117,7 @@ describe('order list: page request', () => {
 
   it('-1 on a later page: the rows shown give way to the signed-out empty view', async () => {
     const ctx = signedIn()
-    ctx.server.on('/orders', pageOf([1, 2, 3, 4, 5].map((n) => order(`S${n}`))))
+    ctx.server.on('/orders', rawPage([1, 2, 3, 4, 5].map((n) => `S${n}`)))
     const page = await shown(ctx)
     ctx.server.on('/orders', answer(-1))
     await page.list.loadMore()
@@ -134,7 +127,7 @@ describe('order list: page request', () => {
 
   it('keeps the rows shown when the next page fails, and reports a page without a row list as failed', async () => {
     const ctx = signedIn()
-    ctx.server.on('/orders', pageOf([1, 2, 3, 4, 5].map((n) => order(`B${n}`))))
+    ctx.server.on('/orders', rawPage([1, 2, 3, 4, 5].map((n) => `B${n}`)))
     const page = await shown(ctx)
     ctx.server.once('/orders', transportFailure())
     await page.list.loadMore()
@@ -155,18 +148,18 @@ describe('order list: tabs and filter drawer', () => {
     ['each period', [(p) => p.pickPeriod('62')], { day: '62' }],
     [
       'a keyword that stays in force for a later tab change',
-      [(p) => p.setKeys('QV2026'), (p) => p.pickKeywordKind(2), (p) => p.query(), (p) => p.selectTab(3)],
+      [(p) => p.setKeyword('QV2026'), (p) => p.pickKeywordKind(2), (p) => p.query(), (p) => p.selectTab(3)],
       { rekey: 'QV2026', setype: 2, status: 3, day: undefined },
     ],
     [
       'a keyword that stays for a period button',
-      [(p) => p.setKeys('88'), (p) => p.pickKeywordKind(1), (p) => p.pickPeriod('1')],
+      [(p) => p.setKeyword('88'), (p) => p.pickKeywordKind(1), (p) => p.pickPeriod('1')],
       { rekey: '88', setype: 1, day: '1' },
     ],
-    ['the clear icon', [(p) => p.setKeys('88'), (p) => p.clearKeys(), (p) => p.query()], { rekey: '' }],
+    ['the clear icon', [(p) => p.setKeyword('88'), (p) => p.clearKeyword(), (p) => p.query()], { rekey: '' }],
     [
       'reset, then query',
-      [(p) => p.pickPeriod('31'), (p) => p.setKeys('x'), (p) => p.pickKeywordKind(1), (p) => p.resetFilter(), (p) => p.query()],
+      [(p) => p.pickPeriod('31'), (p) => p.setKeyword('x'), (p) => p.pickKeywordKind(1), (p) => p.resetFilter(), (p) => p.query()],
       { day: undefined, rekey: undefined, setype: 1 },
     ],
   ])('%s sets the body of the next request', async (_name, steps, expected) => {
@@ -182,15 +175,15 @@ describe('order list: tabs and filter drawer', () => {
     const page = await shown(ctx)
     expect(page.state.placeholder).toBe('请输入订单号')
     page.openFilter()
-    page.setKeys('abc')
+    page.setKeyword('abc')
     page.pickKeywordKind(1)
-    expect(page.state).toMatchObject({ placeholder: '请输入卡号查询', keys: 'abc', Tabs: 1, modalName: 'DrawerModalR' })
+    expect(page.state).toMatchObject({ placeholder: '请输入卡号查询', keyword: 'abc', keywordKind: 1, modalName: 'filter' })
     page.pickKeywordKind(2)
     expect(page.state.placeholder).toBe('请输入卡密查询')
     page.resetFilter()
     page.closeFilter()
     await settle()
-    expect(page.state).toMatchObject({ keys: null, day: null, Tabs: 2, modalName: null })
+    expect(page.state).toMatchObject({ keyword: null, day: null, keywordKind: 2, modalName: null })
     expect(ctx.server.callsTo('/orders')).toHaveLength(1)
   })
 
@@ -216,7 +209,7 @@ describe('order list: rows', () => {
     [{ loadnum: 0, errnum: 0, oknum: 2 }, '处理成功', 'green'],
     [{}, '处理成功', 'green'],
   ])('status label of %j', (counts, text, tone) => {
-    expect(statusLabel(counts)).toEqual({ text, tone })
+    expect(statusLabel(readCounts(counts))).toEqual({ text, tone })
   })
 
   it.each([
@@ -228,7 +221,7 @@ describe('order list: rows', () => {
     [3, { errnum: 1 }, true],
     [3, { errnum: 0, loadnum: 1, oknum: 1 }, false],
   ])('tab %i draws %j: %s', (tab, counts, drawn) => {
-    expect(matchesTab(counts, tab)).toBe(drawn)
+    expect(matchesTab(readCounts(counts), tab)).toBe(drawn)
   })
 
   it('draws only the rows of the selected tab', async () => {

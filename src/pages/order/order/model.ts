@@ -2,11 +2,13 @@
 // filter drawer, copying, the way into the detail and the "再来一单" shortcut.
 import { reactive } from 'vue'
 import type { PageCtx } from '@/nav/page'
-import { asRecord, asText, fixed, isRecord, toInt, type Loose } from '@/common/read'
+import { paths } from '@/nav/routes'
+import { asRecord, asText, type Loose } from '@/common/read'
 import { settings } from '@/common/settings'
 import { fetchUser } from '@/common/user'
 import { copyText } from '@/composables/copy'
-import { createPagedList, emptyPage, pageRows, type PageAnswer } from '@/composables/usePagedList'
+import { createPagedList, emptyPage, pageRows, type PageAnswer, type PagedList } from '@/composables/usePagedList'
+import { moneyText, rateText, readCounts, reorderTarget, type CardCounts } from '../common/orders'
 import bundledCardImage from './parts/default-card.svg'
 
 // Vocabulary
@@ -18,7 +20,8 @@ export const tabList = [
   { title: '失败', type: 3 },
 ] as const
 
-export const sList = [
+/** What the keyword of the filter drawer is matched against (`setype`). */
+export const keywordKinds = [
   { title: '订单号', type: 0 },
   { title: '卡号', type: 1 },
   { title: '卡密', type: 2 },
@@ -31,116 +34,145 @@ export const periods = [
   { title: '2个月', day: '62' },
 ] as const
 
-export const loginPath = '/pages/login/login'
-export const detailPath = '/pages/order/detail'
-export const recyclePath = '/pages/index/card'
 export const mindexTimeout = 10000
 export const initialPlaceholder = '请输入订单号'
 
-/** One order of the `/orders` answer, as the server sends it (any field may be missing or loose). */
-export interface OrderSummary extends Loose {
-  batchno?: unknown
-  loadnum?: unknown
-  oknum?: unknown
-  errnum?: unknown
-  title?: unknown
-  amoney?: unknown
-  ids?: unknown
-  feilv?: unknown
-  create_time?: unknown
-  total_settle_amt?: unknown
-  amount?: unknown
-  bsLei?: unknown
-}
-
-// Row rules (shared with the order detail)
-
 export type StatusTone = 'grey' | 'red' | 'green'
 
+/** One order of the `/orders` answer, read for showing. */
+export interface OrderSummary {
+  batchno: string
+  title: string
+  /** The face value submitted, as sent. */
+  amoney: string
+  /** How many cards, as sent. */
+  ids: string
+  rate: string
+  createTime: string
+  settled: string
+  amount: string
+  counts: CardCounts
+  status: { text: string; tone: StatusTone }
+  icon: string
+  /** The recycle centre for "再来一单", or null when the card kind is incomplete. */
+  reorder: string | null
+}
+
+// Row rules
+
 /** Processing wins over failure: an order with cards still running is "处理中". */
-export function statusLabel(row: OrderSummary): { text: string; tone: StatusTone } {
-  if (toInt(row.loadnum) !== 0) return { text: '处理中', tone: 'grey' }
-  if (toInt(row.errnum) !== 0) return { text: '处理失败', tone: 'red' }
+export function statusLabel(counts: CardCounts): { text: string; tone: StatusTone } {
+  if (counts.loadnum !== 0) return { text: '处理中', tone: 'grey' }
+  if (counts.errnum !== 0) return { text: '处理失败', tone: 'red' }
   return { text: '处理成功', tone: 'green' }
 }
 
 /** Whether a row is drawn on a tab: all, or only those with succeeded / running / failed cards. */
-export function matchesTab(row: OrderSummary, tab: number): boolean {
+export function matchesTab(counts: CardCounts, tab: number): boolean {
   switch (tab) {
     case 1:
-      return toInt(row.oknum) > 0
+      return counts.oknum > 0
     case 2:
-      return toInt(row.loadnum) > 0
+      return counts.loadnum > 0
     case 3:
-      return toInt(row.errnum) > 0
+      return counts.errnum > 0
     default:
       return true
   }
 }
 
-/** A discount as the page shows it: three decimals and "折" (9.5 → "9.500折"). */
-export function rateText(feilv: unknown): string {
-  return `${fixed(feilv, 3)}折`
-}
-
-/** A money amount with two decimals (10 → "10.00"). */
-export function moneyText(value: unknown): string {
-  return fixed(value, 2)
-}
-
 /** The card kind's icon on the API server, or the service's default card image. */
-export function iconAddress(row: OrderSummary, apiHost: string, fallback: string): string {
+export function iconAddress(row: Loose, apiHost: string, fallback: string): string {
   const path = asText(asRecord(row.bsLei).iconurl).trim()
   if (path === '') return fallback
   // Always a path on the API server: a path that lacks its leading "/" must not run into the host part.
   return path.startsWith('/') ? `${apiHost}${path}` : `${apiHost}/${path}`
 }
 
-/** The recycle centre preset to the row's card kind, or null when the kind lacks its id or category. */
-export function reorderTarget(bsLei: unknown): string | null {
-  if (!isRecord(bsLei)) return null
-  const id = asText(bsLei.id)
-  const cid = asText(bsLei.cid)
-  if (id === '' || cid === '') return null
-  return `${recyclePath}?cid=${encodeURIComponent(id)}&typeid=${encodeURIComponent(cid)}`
+export function detailTarget(batchno: string): string {
+  return `${paths.orderDetail}?orderno=${encodeURIComponent(batchno)}`
 }
 
-export function detailTarget(batchno: string): string {
-  return `${detailPath}?orderno=${encodeURIComponent(batchno)}`
+export function readOrder(row: Loose, icon: { apiHost: string; fallback: string }): OrderSummary {
+  const counts = readCounts(row)
+  return {
+    batchno: asText(row.batchno),
+    title: asText(row.title),
+    amoney: asText(row.amoney),
+    ids: asText(row.ids),
+    rate: rateText(row.feilv),
+    createTime: asText(row.create_time),
+    settled: moneyText(row.total_settle_amt),
+    amount: moneyText(row.amount),
+    counts,
+    status: statusLabel(counts),
+    icon: iconAddress(row, icon.apiHost, icon.fallback),
+    reorder: reorderTarget(row.bsLei),
+  }
 }
 
 // The page
 
-export type OrderModal = 'DrawerModalR' | null
+export type OrderModal = 'filter' | null
 
-export function createOrderPage(ctx: PageCtx) {
-  const list = createPagedList<OrderSummary>({ fetch: fetchPage, key: (row) => asText(row.batchno) || undefined })
+export interface OrderState {
+  isLogin: boolean
+  /** The rows the paged list holds (plain rows, not made reactive one by one). */
+  readonly dataList: readonly OrderSummary[]
+  placeholder: string
+  /** The selected status tab (`status` of the request). */
+  tab: number
+  /** What the keyword is matched against (`setype`). */
+  keywordKind: number
+  /** The keyword (`rekey`); null until typed or after a reset. */
+  keyword: string | null
+  /** The period in days (`day`); null for any time. */
+  day: string | null
+  /** The page has been shown once: from then on its content is drawn. */
+  loaded: boolean
+  modalName: OrderModal
+}
 
-  const state = reactive({
+export interface OrderPage {
+  state: OrderState
+  list: PagedList<OrderSummary>
+  rowShown(row: OrderSummary): boolean
+  openDetail(row: OrderSummary): void
+  reorder(row: OrderSummary): void
+  copyOrderNo(row: OrderSummary): Promise<void>
+  goLogin(): void
+  selectTab(type: number): void
+  openFilter(): void
+  closeFilter(): void
+  pickPeriod(day: string): void
+  pickKeywordKind(type: number): void
+  setKeyword(text: string): void
+  clearKeyword(): void
+  resetFilter(): void
+  query(): void
+  onShow(): void
+}
+
+export function createOrderPage(ctx: PageCtx): OrderPage {
+  const list = createPagedList<OrderSummary>({ fetch: fetchPage, key: (row) => row.batchno || undefined })
+
+  const state: OrderState = reactive({
     isLogin: false,
-    tabList,
-    sList,
-    /** The rows the paged list holds (plain rows, not made reactive one by one). */
     get dataList(): readonly OrderSummary[] {
       return list.state.rows
     },
     placeholder: initialPlaceholder,
-    TabCura: 0,
-    Tabs: 0,
-    keys: null as string | null,
+    tab: 0,
+    keywordKind: 0,
+    keyword: null as string | null,
     day: null as string | null,
-    barHeight: 0,
-    loading: false,
+    loaded: false,
     modalName: null as OrderModal,
   })
 
   // The service's default card image; a picture of our own while that setting is empty.
-  const defaultIcon = settings.defaultCardImage || bundledCardImage
-
-  // Only the newest show step may act on its `/mindex` answer.
-  let showSeq = 0
-  // Whether a show step's loading indicator is up, so that a newer signed-out show closes it.
-  let loadingUp = false
+  const icon = { apiHost: ctx.app.apiHost, fallback: settings.defaultCardImage || bundledCardImage }
+  const readRow = (row: Loose) => readOrder(row, icon)
 
   // Page request
 
@@ -149,10 +181,10 @@ export function createOrderPage(ctx: PageCtx) {
     const body = {
       pageNo,
       pageSize,
-      status: state.TabCura,
+      status: state.tab,
       day: state.day ?? undefined,
-      rekey: state.keys ?? undefined,
-      setype: state.Tabs,
+      rekey: state.keyword ?? undefined,
+      setype: state.keywordKind,
     }
     const result = await ctx.api.call('/orders', body)
     if (!result.ok) return { ok: false }
@@ -162,7 +194,7 @@ export function createOrderPage(ctx: PageCtx) {
       list.clear()
       return emptyPage()
     }
-    return pageRows(result.answer.data)
+    return pageRows(result.answer.data, readRow)
   }
 
   function startOver() {
@@ -171,16 +203,25 @@ export function createOrderPage(ctx: PageCtx) {
 
   // Show step
 
-  async function showSignedIn() {
-    const seq = ++showSeq
-    ctx.ui.showLoading('加载中...', { mask: true })
-    loadingUp = true
-    state.loading = true
-    const result = await fetchUser(ctx, mindexTimeout)
-    if (seq !== showSeq) return
-    ctx.ui.hideLoading()
-    loadingUp = false
-    switch (result.kind) {
+  // Only the newest show acts on its answer; a signed-out show supersedes one still waiting.
+  const latestShow = ctx.newest()
+  // The show's own loading indicator is up (a signed-out show closes one left by an earlier show).
+  let indicatorUp = false
+
+  async function onShow() {
+    const signedIn = ctx.app.getAuthCode() !== ''
+    state.isLogin = signedIn
+    state.loaded = true
+    if (signedIn) {
+      ctx.ui.showLoading('加载中...', { mask: true })
+      indicatorUp = true
+    }
+    const result = await latestShow(signedIn ? fetchUser(ctx, mindexTimeout) : Promise.resolve(null))
+    if (indicatorUp) {
+      ctx.ui.hideLoading()
+      indicatorUp = false
+    }
+    switch (result?.kind ?? 'signed-out') {
       case 'user':
         state.isLogin = true
         startOver()
@@ -200,62 +241,42 @@ export function createOrderPage(ctx: PageCtx) {
     }
   }
 
-  function onShow() {
-    state.isLogin = ctx.app.getAuthCode() !== ''
-    if (state.isLogin) {
-      void showSignedIn()
-      return
-    }
-    showSeq++
-    if (loadingUp) {
-      ctx.ui.hideLoading()
-      loadingUp = false
-    }
-    list.clear()
-    state.loading = true
-  }
-
   // Rows
 
   function rowShown(row: OrderSummary): boolean {
-    return matchesTab(row, state.TabCura)
+    return matchesTab(row.counts, state.tab)
   }
 
-  function pushLogin() {
-    ctx.nav.push(loginPath)
+  function goLogin() {
+    ctx.nav.push(paths.login)
     ctx.ui.toast('请先登录')
   }
 
   function openDetail(row: OrderSummary) {
     if (!state.isLogin) {
-      pushLogin()
+      goLogin()
       return
     }
-    ctx.nav.push(detailTarget(asText(row.batchno)))
+    ctx.nav.push(detailTarget(row.batchno))
   }
 
   function reorder(row: OrderSummary) {
-    const target = reorderTarget(row.bsLei)
-    if (target) ctx.nav.push(target)
+    if (row.reorder) ctx.nav.push(row.reorder)
   }
 
   async function copyOrderNo(row: OrderSummary) {
-    await copyText(ctx, asText(row.batchno))
-  }
-
-  function iconOf(row: OrderSummary): string {
-    return iconAddress(row, ctx.app.apiHost, defaultIcon)
+    await copyText(ctx, row.batchno)
   }
 
   // Tabs and filter drawer
 
   function selectTab(type: number) {
-    state.TabCura = type
+    state.tab = type
     startOver()
   }
 
   function openFilter() {
-    state.modalName = 'DrawerModalR'
+    state.modalName = 'filter'
   }
 
   function closeFilter() {
@@ -269,23 +290,23 @@ export function createOrderPage(ctx: PageCtx) {
   }
 
   function pickKeywordKind(type: number) {
-    const kind = sList.find((entry) => entry.type === type)
+    const kind = keywordKinds.find((entry) => entry.type === type)
     if (!kind) return
-    state.Tabs = kind.type
+    state.keywordKind = kind.type
     state.placeholder = `请输入${kind.title}查询`
   }
 
-  function setKeys(text: string) {
-    state.keys = text
+  function setKeyword(text: string) {
+    state.keyword = text
   }
 
-  function clearKeys() {
-    state.keys = ''
+  function clearKeyword() {
+    state.keyword = ''
   }
 
   function resetFilter() {
     state.day = null
-    state.keys = null
+    state.keyword = null
   }
 
   function query() {
@@ -293,36 +314,23 @@ export function createOrderPage(ctx: PageCtx) {
     startOver()
   }
 
-  // Page steps
-
-  function setBarHeight(px: number) {
-    state.barHeight = Number.isFinite(px) && px > 0 ? px : 0
-  }
-
   return {
     state,
     list,
     rowShown,
-    iconOf,
     openDetail,
     reorder,
     copyOrderNo,
-    goLogin: pushLogin,
+    goLogin,
     selectTab,
     openFilter,
     closeFilter,
     pickPeriod,
     pickKeywordKind,
-    setKeys,
-    clearKeys,
+    setKeyword,
+    clearKeyword,
     resetFilter,
     query,
-    setBarHeight,
-    onLoad() {},
-    onShow,
-    onHide() {},
-    onUnload() {},
+    onShow: () => void onShow(),
   }
 }
-
-export type OrderPage = ReturnType<typeof createOrderPage>

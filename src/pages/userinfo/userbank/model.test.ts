@@ -50,10 +50,10 @@ describe('loading', () => {
     const page = createUserbankPage(ctx, { windowHeight: 812 })
     page.onLoad(ctx.nav.query)
     expect(page.state.navs.map((tab) => tab.name)).toEqual(['支付宝', '银行卡', '微信'])
-    expect(page.state).toMatchObject({ TabCur: 'bank', tab: 0, pheight: 732, isheight: 732 })
+    expect(page.state).toMatchObject({ kind: 'bank', panel: 0, areaHeight: 732 })
     held.release(answer(0, { bank: accounts, config: [{ type: 'bank', name: '银行卡' }, { type: 'alipay', name: '支付宝' }] }))
     await settle()
-    expect(page.state).toMatchObject({ tab: 0, TabCur: 'bank', scrollIntoViewId: 'item0' })
+    expect(page.state).toMatchObject({ panel: 0, kind: 'bank' })
     expect(page.state.navs.map((tab) => tab.type)).toEqual(['bank', 'alipay'])
     expect(page.state.accounts.bank[0]).toMatchObject({ id: 31, btype: 1, bankName: '星河银行' })
     expect(page.state.banklist).toEqual([
@@ -65,7 +65,7 @@ describe('loading', () => {
 
   it('a kind that no tab has highlights none and leaves the panel in view', async () => {
     const page = await openUserbank(userbankCtx({ query: { type: 'unionpay' } }))
-    expect(page.state).toMatchObject({ TabCur: 'unionpay', tab: 0, scrollIntoViewId: '' })
+    expect(page.state).toMatchObject({ kind: 'unionpay', panel: 0 })
   })
 
   it('signed out: both requests say so and the login page follows', async () => {
@@ -130,7 +130,7 @@ describe('the holder line', () => {
 describe('tabs and swiping', () => {
   /** A touch that moved the area (or not) and travelled `distance` px to the left. */
   function swipe(page: Awaited<ReturnType<typeof openUserbank>>, distance: number, scrolled = true) {
-    page.touchStart(200, 300)
+    page.touchStart(200)
     if (scrolled) page.scrolled(distance > 0 ? -12 : 12)
     page.touchEnd(200 - distance)
   }
@@ -147,28 +147,27 @@ describe('tabs and swiping', () => {
     const page = await openUserbank(userbankCtx())
     page.tapTab(from)
     swipe(page, distance, scrolled)
-    expect(page.state.tab).toBe(to)
-    expect(page.state.TabCur).toBe(config[to].type)
-    expect(page.state.scrollIntoViewId).toBe(`item${to}`)
+    expect(page.state.panel).toBe(to)
+    expect(page.state.kind).toBe(config[to].type)
   })
 
   it('a swipe turns one panel only until a new scroll sets a direction', async () => {
     const page = await openUserbank(userbankCtx())
-    page.touchStart(200, 300)
+    page.touchStart(200)
     page.scrolled(-10)
     page.touchEnd(100)
-    expect(page.state).toMatchObject({ tab: 1, like_state: -100 })
+    expect(page.state).toMatchObject({ panel: 1, swipe: 'used' })
     page.touchEnd(100)
-    expect(page.state.tab).toBe(1)
+    expect(page.state.panel).toBe(1)
   })
 
   it('the area grows to the tallest panel shown and never shrinks', async () => {
     const page = await openUserbank(userbankCtx())
     page.panelMeasured(500)
-    expect(page.state.isheight).toBe(732)
+    expect(page.state.areaHeight).toBe(732)
     page.panelMeasured(900)
     page.panelMeasured(780)
-    expect(page.state.isheight).toBe(900)
+    expect(page.state.areaHeight).toBe(900)
   })
 })
 

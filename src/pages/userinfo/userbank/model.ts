@@ -2,9 +2,10 @@
 // WeChat QR code that lets the server add a WeChat account by itself.
 import { reactive } from 'vue'
 import type { PageCtx } from '@/nav/page'
-import { asRecord, asRecords, asText, toInt, type Loose } from '@/common/read'
-import { settings } from '@/common/settings'
+import { asRecord, asRecords, asText, decodeOnce, toInt, type Loose } from '@/common/read'
 import { cachedUser } from '@/common/user'
+import { openCustomerService } from '@/composables/customerService'
+import { askToSignIn } from '@/composables/signIn'
 
 // Types
 
@@ -13,8 +14,11 @@ export interface PayoutKindTab {
   name: string
 }
 
+/** An account id as sent (number or text). */
+export type AccountId = number | string
+
 export interface PayoutAccount {
-  id: unknown
+  id: AccountId
   accounts: string
   btype: number
   bankName: string
@@ -43,11 +47,9 @@ export const defaultNavs: readonly PayoutKindTab[] = [
   { type: 'weixin', name: '微信' },
 ]
 
-export const loginPath = '/pages/login/login'
 export const accountlistTimeout = 10000
 /** A touch must travel further than this (px) to turn the panel. */
 export const swipeThreshold = 5
-const usedSwipe = -100
 
 // Utils
 
@@ -56,8 +58,9 @@ export function panelKind(type: string): PanelKind {
 }
 
 export function readAccount(row: Loose): PayoutAccount {
+  const id = row.id
   return {
-    id: row.id,
+    id: typeof id === 'string' || (typeof id === 'number' && Number.isFinite(id)) ? id : '',
     accounts: asText(row.accounts),
     btype: toInt(row.btype, 0),
     bankName: asText(row.bankName),
@@ -90,59 +93,119 @@ function isBlank(text: string | null): boolean {
 
 // The page
 
-export function createUserbankPage(ctx: PageCtx, size: PageSize = { windowHeight: 0 }) {
-  const state = reactive({
-    navs: defaultNavs.map((tab) => ({ ...tab })) as PayoutKindTab[],
-    TabCur: 'alipay',
-    tab: 0,
-    accounts: { alipay: [], bank: [], weixin: [] } as Record<PanelKind, PayoutAccount[]>,
-    banklist: [] as Bank[],
+/** Which way the last scroll of the swiping area went: a swipe turns the panel that way once. */
+export type SwipeDirection = 'next' | 'previous' | 'used' | null
+
+export interface UserbankState {
+  navs: PayoutKindTab[]
+  /** The payout kind of the panel in view. */
+  kind: string
+  /** The index of the panel in view. */
+  panel: number
+  accounts: Record<PanelKind, PayoutAccount[]>
+  banklist: Bank[]
+  /** The verification state of the cached user record (`shiming`): 1 personal, 2 enterprise. */
+  authlevel: number
+  username: string | null
+  company_name: string | null
+  /** The account holders to pick from: the person, then the company. */
+  userlist: string[]
+  /** The holder of the account being added or edited. */
+  xname: string | null
+  btype: number
+  /** The holder's index in `userlist`. */
+  bindex: number
+  /** The account as typed, and typed again. */
+  alipay: string | null
+  salipay: string | null
+  /** The account being edited; null when adding. */
+  editid: AccountId | null
+  bankid: number
+  /** The chosen bank's index in `banklist`. */
+  sindex: number
+  banksname: string
+  /** The WeChat QR code's content. */
+  url: string
+  modalName: UserbankModal
+  /** The swiping area's height: the window less the bars, or the tallest panel shown. */
+  areaHeight: number
+  startX: number
+  /** The swiping area has scrolled since the finger came down. */
+  scrolledSinceTouch: boolean
+  swipe: SwipeDirection
+}
+
+export interface UserbankPage {
+  state: UserbankState
+  selectTab(index: number): void
+  tapTab(index: number): void
+  panelMeasured(height: number): void
+  touchStart(pageX: number): void
+  scrolled(deltaX: number): void
+  touchEnd(clientX: number): void
+  openAdd(kind: PanelKind): Promise<void>
+  edit(kind: 'alipay' | 'bank', row: PayoutAccount): void
+  closeDialog(): void
+  chooseHolder(index: number): void
+  chooseBank(index: number): void
+  typeAccount(text: string): void
+  typeAccountAgain(text: string): void
+  contactService(): void
+  submit(): Promise<void>
+  remove(row: PayoutAccount): Promise<void>
+  onLoad(query: Record<string, string>): void
+  onBack(): void
+}
+
+export function createUserbankPage(ctx: PageCtx, size: PageSize = { windowHeight: 0 }): UserbankPage {
+  const state: UserbankState = reactive({
+    navs: defaultNavs.map((tab) => ({ ...tab })),
+    kind: 'alipay',
+    panel: 0,
+    accounts: { alipay: [], bank: [], weixin: [] },
+    banklist: [],
     authlevel: 0,
-    username: null as string | null,
-    company_name: null as string | null,
-    userlist: [] as string[],
-    xname: null as string | null,
+    username: null,
+    company_name: null,
+    userlist: [],
+    xname: null,
     btype: 0,
     bindex: 0,
-    alipay: null as string | null,
-    salipay: null as string | null,
-    editid: null as unknown,
+    alipay: null,
+    salipay: null,
+    editid: null,
     bankid: 0,
     sindex: 0,
     banksname: '请选择银行',
     url: '',
-    modalName: null as UserbankModal,
-    pheight: 0,
-    isheight: 800,
-    scrollIntoViewId: '',
+    modalName: null,
+    areaHeight: 800,
     startX: 0,
-    startY: 0,
-    istouchStart: false,
-    like_state: 0,
+    scrolledSinceTouch: false,
+    swipe: null,
   })
 
-  function signedOut() {
-    ctx.app.showMsg('请登录后再操作', loginPath)
-  }
+  // The window less the bars: the area is never lower than this.
+  let baseHeight = 0
 
   // Fetching
 
-  let accountsSeq = 0
+  // A list asked again (after a deletion) makes an older answer stale.
+  const latestAccounts = ctx.newest()
 
   async function fetchAccounts() {
-    const seq = ++accountsSeq
-    const result = await ctx.api.call('/accountlist', {}, { timeout: accountlistTimeout })
-    if (seq !== accountsSeq || !result.ok) return
+    const result = await latestAccounts(ctx.api.call('/accountlist', {}, { timeout: accountlistTimeout }))
+    if (!result.ok) return
     if (result.answer.code === 0) {
       const data = asRecord(result.answer.data)
       state.accounts = readAccounts(data.bank)
       if (Array.isArray(data.config)) {
         state.navs = asRecords(data.config).map((row) => ({ type: asText(row.type), name: asText(row.name) }))
       }
-      const index = state.navs.findIndex((tab) => tab.type === state.TabCur)
+      const index = state.navs.findIndex((tab) => tab.type === state.kind)
       if (index >= 0) selectTab(index)
     } else if (result.answer.code === -1) {
-      signedOut()
+      askToSignIn(ctx)
     }
   }
 
@@ -152,7 +215,7 @@ export function createUserbankPage(ctx: PageCtx, size: PageSize = { windowHeight
     if (result.answer.code === 0) {
       state.banklist = asRecords(result.answer.data).map((row) => ({ id: toInt(row.id, 0), bankName: asText(row.bankName) }))
     } else if (result.answer.code === -1) {
-      signedOut()
+      askToSignIn(ctx)
     }
   }
 
@@ -161,41 +224,37 @@ export function createUserbankPage(ctx: PageCtx, size: PageSize = { windowHeight
   function selectTab(index: number) {
     if (state.navs.length === 0) return
     const clamped = Math.min(Math.max(index, 0), state.navs.length - 1)
-    state.tab = clamped
-    state.scrollIntoViewId = `item${clamped}`
-    state.TabCur = state.navs[clamped].type
+    state.panel = clamped
+    state.kind = state.navs[clamped].type
   }
 
   function tapTab(index: number) {
-    const tab = state.navs[index]
-    if (!tab) return
-    state.TabCur = tab.type
-    selectTab(index)
+    if (state.navs[index]) selectTab(index)
   }
 
   /** The laid-out height of the panel in view: the area grows to hold it and never shrinks. */
   function panelMeasured(height: number) {
-    if (Number.isFinite(height) && height > state.pheight && height > state.isheight) state.isheight = height
+    if (Number.isFinite(height) && height > baseHeight && height > state.areaHeight) state.areaHeight = height
   }
 
-  function touchStart(pageX: number, pageY: number) {
-    state.istouchStart = false
+  function touchStart(pageX: number) {
+    state.scrolledSinceTouch = false
     state.startX = pageX
-    state.startY = pageY
   }
 
   /** A scroll event of the swiping area; a negative delta is a swipe to the left. */
   function scrolled(deltaX: number) {
-    state.istouchStart = true
-    state.like_state = deltaX < 0 ? 1 : -1
+    state.scrolledSinceTouch = true
+    state.swipe = deltaX < 0 ? 'next' : 'previous'
   }
 
   function touchEnd(clientX: number) {
     const distance = state.startX - clientX
-    if (Math.abs(distance) <= swipeThreshold || state.like_state === usedSwipe || !state.istouchStart) return
-    const direction = state.like_state
-    state.like_state = usedSwipe
-    selectTab(direction === 1 ? state.tab + 1 : state.tab - 1)
+    if (Math.abs(distance) <= swipeThreshold || !state.scrolledSinceTouch) return
+    const direction = state.swipe
+    if (direction !== 'next' && direction !== 'previous') return
+    state.swipe = 'used'
+    selectTab(direction === 'next' ? state.panel + 1 : state.panel - 1)
   }
 
   // Dialogs
@@ -234,7 +293,7 @@ export function createUserbankPage(ctx: PageCtx, size: PageSize = { windowHeight
       state.modalName = 'weixin'
       return
     }
-    if (code === -1) signedOut()
+    if (code === -1) askToSignIn(ctx)
     if (msg) ctx.app.showMsg(msg)
   }
 
@@ -278,14 +337,6 @@ export function createUserbankPage(ctx: PageCtx, size: PageSize = { windowHeight
     state.salipay = text
   }
 
-  /** The customer-service action of the floating button, from the bank dialog's "联系客服". */
-  function contactService() {
-    const kefu = ctx.app.kefu
-    if (!kefu) return
-    ctx.platform.browser.open(kefu)
-    ctx.platform.wechat.openCustomerService({ url: kefu, corpId: settings.kefuCorpId })
-  }
-
   function checkDialog(kind: 'alipay' | 'bank'): string | null {
     if (isBlank(state.alipay)) return '请输入账号'
     if (isBlank(state.salipay)) return '请再次输入账号'
@@ -325,7 +376,7 @@ export function createUserbankPage(ctx: PageCtx, size: PageSize = { windowHeight
       ctx.nav.back()
       return
     }
-    if (code === -1) signedOut()
+    if (code === -1) askToSignIn(ctx)
     if (msg) ctx.app.showMsg(msg)
   }
 
@@ -347,7 +398,7 @@ export function createUserbankPage(ctx: PageCtx, size: PageSize = { windowHeight
       void fetchAccounts()
       return
     }
-    if (code === -1) signedOut()
+    if (code === -1) askToSignIn(ctx)
     if (msg) ctx.app.showMsg(msg)
   }
 
@@ -366,10 +417,9 @@ export function createUserbankPage(ctx: PageCtx, size: PageSize = { windowHeight
       state.company_name = asText(real.company_name)
       state.userlist = [state.username, state.company_name]
     }
-    const height = Math.max(0, size.windowHeight - 80)
-    state.pheight = height
-    state.isheight = height
-    if (query.type) state.TabCur = safeDecode(query.type)
+    baseHeight = Math.max(0, size.windowHeight - 80)
+    state.areaHeight = baseHeight
+    if (query.type) state.kind = decodeOnce(query.type)
   }
 
   /**
@@ -395,20 +445,10 @@ export function createUserbankPage(ctx: PageCtx, size: PageSize = { windowHeight
     chooseBank,
     typeAccount,
     typeAccountAgain,
-    contactService,
+    contactService: () => void openCustomerService(ctx.platform, ctx.app.kefu),
     submit,
     remove,
     onLoad,
     onBack,
   }
 }
-
-function safeDecode(text: string): string {
-  try {
-    return decodeURIComponent(text)
-  } catch {
-    return text
-  }
-}
-
-export type UserbankPage = ReturnType<typeof createUserbankPage>

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { readEnvelope } from '@/common/api'
 import { answer, createFakeCtx, settle, transportFailure, type FakeCtx } from '@/testing/fakes'
 import { createWalletPage, feeLine } from './model'
 
@@ -45,7 +46,7 @@ describe('loading the wallet', () => {
     const { state } = page
     expect(ctx.server.callsTo('/cashindex')).toHaveLength(1)
     expect(state).toMatchObject({
-      loading: true,
+      loaded: true,
       money: '800.50',
       quota: '50000.00',
       type: 'bank',
@@ -66,12 +67,26 @@ describe('loading the wallet', () => {
     const page = await openWallet(ctx)
     const held = ctx.server.hold('/cashindex')
     page.onShow()
-    expect(page.state.loading).toBe(false)
+    expect(page.state.loaded).toBe(false)
     held.release(transportFailure())
     await settle()
-    expect(page.state.loading).toBe(true)
+    expect(page.state.loaded).toBe(true)
     expect(ctx.ui.toasts()).toEqual(['数据加载失败'])
     expect(page.state.money).toBe('800.50')
+  })
+
+  it.each([
+    ['an HTTP 500 page', readEnvelope('<html>500</html>', 500)],
+    ['a body that is not JSON', readEnvelope('Bad Gateway')],
+    ['an unknown code', answer(7)],
+  ])('%s is an answer of another code: nothing changes, no message, the page shows', async (_name, reply) => {
+    const ctx = walletCtx()
+    const page = await openWallet(ctx)
+    ctx.server.on('/cashindex', reply)
+    page.onShow()
+    await settle()
+    expect(ctx.ui.toasts()).toEqual([])
+    expect(page.state).toMatchObject({ loaded: true, money: '800.50', banksid: 7 })
   })
 
   it('reloads on every later show and picks the first account again', async () => {
@@ -108,19 +123,27 @@ describe('loading the wallet', () => {
     expect(ctx.ui.toasts()).toEqual(['请登录后再操作'])
     vi.advanceTimersByTime(1100)
     expect(ctx.navCalls).toEqual([{ verb: 'push', url: '/pages/login/login', animation: undefined }])
-    expect(page.state.loading).toBe(true)
+    expect(page.state.loaded).toBe(true)
   })
 
-  it('offers a reload that can switch the method; an older answer still on its way is dropped', async () => {
+  it('offers a reload that can switch the method; an older answer landing meanwhile changes nothing', async () => {
     const ctx = walletCtx()
     const page = await openWallet(ctx)
-    const held = ctx.server.hold('/cashindex')
+    type Resolve = (result: ReturnType<typeof answer>) => void
+    const answers: Resolve[] = []
+    const later = () => new Promise<ReturnType<typeof answer>>((resolve) => answers.push(resolve))
+    ctx.server.once('/cashindex', later)
+    ctx.server.once('/cashindex', later)
     page.onShow()
-    held.release(cashindex())
     const reload = ctx.offers.get('reload') as (kind?: string) => void
     reload('bank')
     await settle()
-    expect(page.state).toMatchObject({ type: 'bank', payname: '银行卡', banksid: 31, loading: true })
+    answers[0](cashindex({ usermoney: '999.00', config: [{ ...bank, name: '旧配置' }], banklist: { bank: [] } }))
+    await settle()
+    expect(page.state).toMatchObject({ loaded: false, money: '800.50', type: 'bank', payname: '支付宝', banksid: 7 })
+    answers[1](cashindex({ usermoney: '12.00' }))
+    await settle()
+    expect(page.state).toMatchObject({ loaded: true, money: '12.00', type: 'bank', payname: '银行卡', banksid: 31 })
     expect(ctx.server.callsTo('/cashindex')).toHaveLength(3)
   })
 })
@@ -143,7 +166,7 @@ describe('method and account', () => {
     const page = await openWallet(ctx)
     page.openAccounts()
     page.openUserbank()
-    expect(page.state.modalName).toBe('setaccount')
+    expect(page.state.modalName).toBe('accounts')
     page.openExamine()
     expect(ctx.navCalls.map((call) => call.url)).toEqual(['/pages/userinfo/userbank?type=bank', '/pages/my/examine'])
   })
@@ -204,6 +227,22 @@ describe('withdrawing', () => {
     await page.withdraw()
     expect(ctx.ui.toasts()).toEqual([message])
     expect(ctx.server.callsTo('/withdraw')).toHaveLength(0)
+  })
+
+  it.each([
+    ['text', '100', '500'],
+    ['numbers', 100, 500],
+  ])('limits as %s: the minimum and the maximum themselves may go; a cent beyond may not', async (_kind, minmoney, maxmoney) => {
+    const ctx = walletCtx({ type: 'bank' })
+    ctx.server.on('/cashindex', cashindex({ config: [{ ...bank, minmoney, maxmoney }] }))
+    ctx.server.on('/withdraw', answer(1, null, {}, '已受理'))
+    const page = await openWallet(ctx)
+    for (const amount of ['100', '100.00', '500', '500.0', '99.99', '500.01']) {
+      page.inputAmount(amount)
+      await page.withdraw()
+    }
+    expect(ctx.server.callsTo('/withdraw').map((call) => call.body.moneyoff)).toEqual(['100', '100.00', '500', '500.0'])
+    expect(ctx.ui.toasts().slice(-2)).toEqual(['单笔提现金额最少100', '单笔提现金额最高500'])
   })
 
   it('sends the amount as typed and opens the records 1100 ms after success', async () => {

@@ -2,37 +2,41 @@
 import { reactive } from 'vue'
 import Big from 'big.js'
 import type { PageCtx } from '@/nav/page'
-import { asRecord, asRecords, asText, sameValue, toDecimal, toInt, type Loose } from '@/common/read'
+import { paths } from '@/nav/routes'
+import { asRecord, asRecords, asText, decodeOnce, toDecimal, toInt, type Loose } from '@/common/read'
+import { askToSignIn } from '@/composables/signIn'
 
 // Types
 
-/** One payout method as the server configures it; amounts stay as sent (text or number). */
+/** An amount as the server sent it (number or text); sent back the same way. */
+export type Amount = number | string
+
+/** One payout method as the server configures it; limits and fee as sent, read as text. */
 export interface PayoutMethod {
   type: string
   name: string
   tips: string
-  minmoney: unknown
-  maxmoney: unknown
-  feilv: unknown
+  minmoney: string
+  maxmoney: string
+  feilv: string
 }
 
+/** An account id as sent; 0 names none. */
+export type AccountId = number | string
+
 export interface PayoutAccount {
-  id: unknown
+  id: AccountId
   bankname: string
   accounts: string
   btype: number
 }
 
-export type WalletModal = 'bottomModal' | 'setaccount' | null
+export type WalletModal = 'methods' | 'accounts' | null
 
 export type FeeLine = { kind: 'fixed'; fee: string } | { kind: 'rate'; percent: string } | null
 
 // Constants
 
-export const loginPath = '/pages/login/login'
-export const cashPath = '/pages/my/cash'
-export const userbankPath = '/pages/userinfo/userbank'
-export const examinePath = '/pages/my/examine'
 export const withdrawTimeout = 10000
 
 // Utils
@@ -43,29 +47,30 @@ export function readMethod(value: unknown): PayoutMethod {
     type: asText(row.type),
     name: asText(row.name),
     tips: asText(row.tips),
-    minmoney: row.minmoney,
-    maxmoney: row.maxmoney,
-    feilv: row.feilv,
+    minmoney: asText(row.minmoney),
+    maxmoney: asText(row.maxmoney),
+    feilv: asText(row.feilv),
   }
 }
 
 export function readAccount(value: Loose): PayoutAccount {
+  const id = value.id
   return {
-    id: value.id,
+    id: typeof id === 'string' || (typeof id === 'number' && Number.isFinite(id)) ? id : 0,
     bankname: asText(value.bankname),
     accounts: asText(value.accounts),
     btype: toInt(value.btype, 0),
   }
 }
 
-/** The accounts stored for one method. */
-export function accountsOf(banklist: Loose, type: string): PayoutAccount[] {
-  return asRecords(banklist[type]).map(readAccount)
+/** All stored accounts, by method. */
+export function readBanklist(value: unknown): Record<string, PayoutAccount[]> {
+  return Object.fromEntries(Object.entries(asRecord(value)).map(([type, list]) => [type, asRecords(list).map(readAccount)]))
 }
 
-/** An account id that names no account: 0, empty or missing. */
-export function isNoAccount(id: unknown): boolean {
-  return id === undefined || id === null || id === '' || sameValue(id, 0)
+/** An account id that names no account: 0 or empty. */
+export function isNoAccount(id: AccountId): boolean {
+  return String(id).trim() === '' || String(id) === '0'
 }
 
 /** The fee line: above 1 a fixed fee per withdrawal, strictly between 0 and 1 a share of the amount. */
@@ -79,7 +84,7 @@ export function feeLine(feilv: unknown): FeeLine {
 }
 
 /** An amount as the server sent it (text or number); anything else counts as absent: 0. */
-export function amountOrZero(value: unknown): unknown {
+export function amountOrZero(value: unknown): Amount {
   return (typeof value === 'string' && value.trim() !== '') || (typeof value === 'number' && Number.isFinite(value)) ? value : 0
 }
 
@@ -89,56 +94,105 @@ export function limitText(value: unknown): string {
 }
 
 function initialTips(): PayoutMethod {
-  return { type: '', name: '', tips: '', minmoney: 0, maxmoney: 0, feilv: 0 }
+  return { type: '', name: '', tips: '', minmoney: '0', maxmoney: '0', feilv: '0' }
 }
 
 // The page
 
-export function createWalletPage(ctx: PageCtx) {
-  const state = reactive({
-    loading: false,
-    money: 0 as unknown,
-    quota: null as unknown,
+export interface WalletState {
+  /** The page is drawn: false while a load of its data is under way. */
+  loaded: boolean
+  money: Amount
+  quota: Amount | null
+  navs: PayoutMethod[]
+  type: string
+  payname: string
+  tips: PayoutMethod
+  notice: string
+  banklist: Record<string, PayoutAccount[]>
+  banksl: PayoutAccount[]
+  banksid: AccountId
+  bankname: string | null
+  bankacount: string | null
+  btype: number
+  /** The amount as typed, or the balance after a cap or "全部提现". */
+  txmoney: Amount
+  modalName: WalletModal
+  readonly balanceText: string
+  readonly quotaText: string
+  readonly fee: FeeLine
+  readonly minText: string
+  readonly maxText: string
+}
+
+export interface WalletPage {
+  state: WalletState
+  reload(kind?: string): void
+  openMethods(): void
+  openAccounts(): void
+  closeModal(): void
+  chooseMethod(method: PayoutMethod): void
+  chooseAccount(account: PayoutAccount): void
+  openUserbank(): void
+  openExamine(): void
+  inputAmount(text: string): void
+  withdrawAll(): void
+  withdraw(): Promise<void>
+  onLoad(query: Record<string, string>): void
+  onShow(): void
+}
+
+export function createWalletPage(ctx: PageCtx): WalletPage {
+  const state: WalletState = reactive({
+    loaded: false,
+    money: 0 as Amount,
+    quota: null as Amount | null,
     navs: [] as PayoutMethod[],
     type: 'alipay',
     payname: '支付宝',
     tips: initialTips(),
     notice: '这是公告',
-    banklist: {} as Loose,
+    banklist: {} as Record<string, PayoutAccount[]>,
     banksl: [] as PayoutAccount[],
-    banksid: 0 as unknown,
+    banksid: 0 as AccountId,
     bankname: null as string | null,
     bankacount: null as string | null,
     btype: 0,
-    txmoney: 0 as unknown,
+    txmoney: 0 as Amount,
     modalName: null as WalletModal,
+    get balanceText() {
+      return String(state.money)
+    },
+    get quotaText() {
+      return state.quota === null ? '--' : String(state.quota)
+    },
+    get fee() {
+      return feeLine(state.tips.feilv)
+    },
+    get minText() {
+      return limitText(state.tips.minmoney)
+    },
+    get maxText() {
+      return limitText(state.tips.maxmoney)
+    },
   })
 
   function chooseFirstAccount() {
     const first = state.banksl[0]
-    if (first) {
-      state.banksid = first.id
-      state.bankname = first.bankname
-      state.bankacount = first.accounts
-      state.btype = first.btype
-    } else {
-      state.banksid = 0
-      state.bankname = null
-      state.bankacount = null
-      state.btype = 0
-    }
+    state.banksid = first?.id ?? 0
+    state.bankname = first?.bankname ?? null
+    state.bankacount = first?.accounts ?? null
+    state.btype = first?.btype ?? 0
   }
 
   // Load data
 
   // A reload asked while another runs makes the older answer stale: only the newest one counts.
-  let loadSeq = 0
+  const latestLoad = ctx.newest()
 
   async function loadData(): Promise<void> {
-    const seq = ++loadSeq
-    state.loading = false
-    const result = await ctx.api.call('/cashindex')
-    if (seq !== loadSeq) return
+    state.loaded = false
+    const result = await latestLoad(ctx.api.call('/cashindex'))
     if (!result.ok) {
       ctx.app.showMsg('数据加载失败')
     } else if (result.answer.code === 0) {
@@ -147,22 +201,22 @@ export function createWalletPage(ctx: PageCtx) {
       state.money = amountOrZero(data.usermoney)
       state.quota = amountOrZero(data.quota)
       state.navs = asRecords(data.config).map(readMethod)
-      state.banklist = asRecord(data.banklist)
+      state.banklist = readBanklist(data.banklist)
       const chosen = state.navs.find((method) => method.type === state.type)
       state.tips = chosen ?? readMethod({})
       state.payname = chosen?.name || '支付宝'
       state.notice = chosen?.tips || '暂无公告'
-      state.banksl = accountsOf(state.banklist, state.type)
+      state.banksl = state.banklist[state.type] ?? []
       chooseFirstAccount()
     } else if (result.answer.code === -1) {
-      ctx.app.showMsg('请登录后再操作', loginPath)
+      askToSignIn(ctx)
     }
-    state.loading = true
+    state.loaded = true
     ctx.ui.hideLoading()
   }
 
   /** Offered to the payout-account page above: optionally switch the method, then reload. */
-  function reload(kind?: unknown) {
+  function reload(kind?: string) {
     if (typeof kind === 'string' && kind !== '') state.type = kind
     void loadData()
   }
@@ -170,11 +224,11 @@ export function createWalletPage(ctx: PageCtx) {
   // Method and account
 
   function openMethods() {
-    state.modalName = 'bottomModal'
+    state.modalName = 'methods'
   }
 
   function openAccounts() {
-    state.modalName = 'setaccount'
+    state.modalName = 'accounts'
   }
 
   function closeModal() {
@@ -188,7 +242,7 @@ export function createWalletPage(ctx: PageCtx) {
     // Unlike a reload, an empty notice stays empty here: the notice bar goes away.
     state.notice = method.tips
     state.tips = method
-    state.banksl = accountsOf(state.banklist, method.type)
+    state.banksl = state.banklist[method.type] ?? []
     chooseFirstAccount()
   }
 
@@ -201,11 +255,11 @@ export function createWalletPage(ctx: PageCtx) {
   }
 
   function openUserbank() {
-    ctx.nav.push(`${userbankPath}?type=${encodeURIComponent(state.type)}`)
+    ctx.nav.push(`${paths.userbank}?type=${encodeURIComponent(state.type)}`)
   }
 
   function openExamine() {
-    ctx.nav.push(examinePath)
+    ctx.nav.push(paths.dueDiligence)
   }
 
   // Amount
@@ -239,9 +293,9 @@ export function createWalletPage(ctx: PageCtx) {
     const amount = toDecimal(state.txmoney, null)
     if (!amount || amount.lte(0)) return '提现金额不能小于等于0'
     const min = toDecimal(state.tips.minmoney, null)
-    if (min && amount.lt(min)) return `单笔提现金额最少${asText(state.tips.minmoney)}`
+    if (min && amount.lt(min)) return `单笔提现金额最少${state.tips.minmoney}`
     const max = toDecimal(state.tips.maxmoney, null)
-    if (max && amount.gt(max)) return `单笔提现金额最高${asText(state.tips.maxmoney)}`
+    if (max && amount.gt(max)) return `单笔提现金额最高${state.tips.maxmoney}`
     if (isNoAccount(state.banksid)) return '请选择提现账号'
     return null
   }
@@ -260,31 +314,24 @@ export function createWalletPage(ctx: PageCtx) {
       return
     }
     const { code, msg } = result.answer
-    if (code === -1) ctx.app.showMsg('请登录后再操作', loginPath)
+    if (code === -1) askToSignIn(ctx)
     ctx.ui.hideLoading()
-    if (code === 0) ctx.app.showMsg(msg || '提现申请已提交', cashPath)
+    if (code === 0) ctx.app.showMsg(msg || '提现申请已提交', paths.cash)
     else if (msg) ctx.app.showMsg(msg)
     else if (code !== -1) ctx.app.showMsg('提现失败，请稍后重试')
   }
 
   // Page steps
 
-  let firstShow = true
-
   function onLoad(query: Record<string, string>) {
     ctx.ui.showLoading('加载中...', { mask: false })
     const type = query.type
-    if (type) state.type = safeDecode(type)
+    if (type) state.type = decodeOnce(type)
     ctx.nav.offer('reload', reload)
-    void loadData()
   }
 
+  // Every show loads the data anew, the first one (right after the load step) included.
   function onShow() {
-    // The first show follows the load step, whose request is already on its way.
-    if (firstShow) {
-      firstShow = false
-      return
-    }
     void loadData()
   }
 
@@ -305,13 +352,3 @@ export function createWalletPage(ctx: PageCtx) {
     onShow,
   }
 }
-
-function safeDecode(text: string): string {
-  try {
-    return decodeURIComponent(text)
-  } catch {
-    return text
-  }
-}
-
-export type WalletPage = ReturnType<typeof createWalletPage>

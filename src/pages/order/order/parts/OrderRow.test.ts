@@ -1,11 +1,9 @@
-import { describe, expect, it, vi } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
 import OrderRow from './OrderRow.vue'
-import type { OrderSummary } from '../model'
+import { readOrder } from '../model'
 
-const page = { openDetail: vi.fn(), reorder: vi.fn(), copyOrderNo: vi.fn(), iconOf: () => 'icon.png' }
-
-const order = (counts: Partial<OrderSummary>): OrderSummary => ({
+const order = (counts: Record<string, unknown>) => readOrder({
   batchno: 'QV1',
   title: '云途话费卡 100元',
   amoney: '100',
@@ -18,11 +16,11 @@ const order = (counts: Partial<OrderSummary>): OrderSummary => ({
   oknum: 0,
   errnum: 0,
   ...counts,
-})
+}, { apiHost: 'https://api.example', fallback: 'icon.png' })
 
 describe('order row', () => {
   it('shows the order with its formats', () => {
-    const wrapper = mount(OrderRow, { props: { row: order({ oknum: 3 }), page } })
+    const wrapper = mount(OrderRow, { props: { row: order({ oknum: 3 }) } })
     const text = wrapper.text()
     for (const part of ['订单号：QV1', '￥100', '提交面值：100', 'x3张', '回收折扣：9.500折', '提交时间：2026-12-21 15:00:00', '成功总面值：200.00', '总结算：195.20', '处理成功']) {
       expect(text).toContain(part)
@@ -30,22 +28,22 @@ describe('order row', () => {
   })
 
   it('redraws when the list hands in a fresh copy of the same order', async () => {
-    const wrapper = mount(OrderRow, { props: { row: order({ loadnum: 2, errnum: 1 }), page } })
+    const wrapper = mount(OrderRow, { props: { row: order({ loadnum: 2, errnum: 1 }) } })
     expect(wrapper.get('.order__status').text()).toBe('处理中')
     await wrapper.setProps({ row: order({ oknum: 2, errnum: 1 }) })
     expect(wrapper.get('.order__status').text()).toBe('处理失败')
     expect(wrapper.get('.order__status').classes()).toContain('order__status--red')
   })
 
-  it('opens the detail from the label, the body and the footer; copies and reorders from their buttons', async () => {
-    const wrapper = mount(OrderRow, { props: { row: order({}), page } })
+  it('asks for the detail from the label, the body and the footer; for copying and reordering from their buttons', async () => {
+    const wrapper = mount(OrderRow, { props: { row: order({}) } })
     await wrapper.get('.order__status').trigger('click')
     await wrapper.get('.order__body').trigger('click')
     await wrapper.get('.order__detail').trigger('click')
     await wrapper.get('button[aria-label="复制"]').trigger('click')
     await wrapper.get('.order__again').trigger('click')
-    expect(page.openDetail).toHaveBeenCalledTimes(3)
-    expect(page.copyOrderNo).toHaveBeenCalledTimes(1)
-    expect(page.reorder).toHaveBeenCalledTimes(1)
+    expect(wrapper.emitted('detail')).toHaveLength(3)
+    expect(wrapper.emitted('copy')).toHaveLength(1)
+    expect(wrapper.emitted('reorder')).toHaveLength(1)
   })
 })

@@ -3,7 +3,7 @@ import { mount } from '@vue/test-utils'
 import AccountSheet from './AccountSheet.vue'
 import type { PayoutAccount } from '../model'
 
-const account = (accounts: string, id?: unknown): PayoutAccount => ({ id, bankname: '星河银行', accounts, btype: 0 })
+const account = (accounts: string, id: number | string = 0): PayoutAccount => ({ id, bankname: '星河银行', accounts, btype: 0 })
 
 describe('account sheet', () => {
   it('rows without ids leave no stale row behind when the list changes', async () => {

@@ -1,0 +1,49 @@
+import { describe, expect, it } from 'vitest'
+import { createPagedList, type PageAnswer } from './usePagedList'
+
+/** A list whose pages answer only when the test says so. */
+function heldList() {
+  const pending: { pageNo: number; answer(page: PageAnswer<string>): void }[] = []
+  const list = createPagedList<string>({
+    fetch: (pageNo) => new Promise((resolve) => pending.push({ pageNo, answer: resolve })),
+  })
+  return { list, pending }
+}
+
+const rows = (...names: string[]): PageAnswer<string> => ({ ok: true, rows: names })
+
+describe('starting over', () => {
+  it('a pull-down keeps its indicator up until its own first page answers', async () => {
+    const { list, pending } = heldList()
+    const pulled = list.pullRefresh()
+    expect(list.state.refreshing).toBe(true)
+    pending[0].answer(rows('a'))
+    await pulled
+    expect(list.state).toMatchObject({ refreshing: false, rows: ['a'], status: 'finished', pageNo: 1 })
+  })
+
+  it('a stale answer neither lowers the pull-down indicator of a newer start over nor mixes in its rows', async () => {
+    const { list, pending } = heldList()
+    const first = list.reload()
+    const pulled = list.pullRefresh()
+    pending[0].answer(rows('old'))
+    await first
+    expect(list.state).toMatchObject({ refreshing: true, rows: [], status: 'loading' })
+    pending[1].answer(rows('new'))
+    await pulled
+    expect(list.state).toMatchObject({ refreshing: false, rows: ['new'] })
+  })
+
+  it('what an answer says beside its rows applies only when the list takes that page', async () => {
+    const applied: string[] = []
+    const pending: ((page: PageAnswer<string>) => void)[] = []
+    const list = createPagedList<string>({ fetch: () => new Promise((resolve) => pending.push(resolve)) })
+    const first = list.reload()
+    const second = list.reload()
+    pending[0]({ ok: true, rows: ['x'], apply: () => applied.push('stale') })
+    pending[1]({ ok: true, rows: ['y'], apply: () => applied.push('taken') })
+    await Promise.all([first, second])
+    expect(applied).toEqual(['taken'])
+    expect(list.state.rows).toEqual(['y'])
+  })
+})

@@ -10,7 +10,8 @@ import { sandboxSettings } from '../scripts/dev-settings.mjs'
 import { sandboxMode } from '../scripts/buildPolicy'
 
 export default async function globalSetup() {
-  const sandbox = await startSandbox({ port: 0, processingMs: 300, withdrawalMs: 300, log: () => undefined })
+  // Every browser of the run calls from 127.0.0.1: the per-caller caps are raised, the per-account ones stay.
+  const sandbox = await startSandbox({ port: 0, processingMs: 300, withdrawalMs: 300, log: () => undefined, clientLimits: { codeRequests: 100_000, wrongPasswords: 100_000 } })
   const outDir = mkdtempSync(join(tmpdir(), 'quorvel-e2e-'))
   Object.assign(process.env, sandboxSettings(sandbox.url, sandbox.devKey))
   process.env.E2E_SANDBOX_KEY = sandbox.devKey

@@ -147,6 +147,8 @@ test.describe('sign-in and accounts', () => {
     await page.frameLocator('iframe[title="微信授权"]').getByRole('button', { name: '未绑定的微信' }).click()
     await expect(page.getByText('请先绑定账户').first()).toBeVisible()
     await expect(front(page)).toHaveAttribute('data-route', '/pages/login/binduser')
+    // The bind token is read once and kept neither in the address nor in the history.
+    await expect(page).toHaveURL(/#\/pages\/login\/binduser$/)
 
     await field(page, '手机号码').fill(mobile)
     await field(page, '验证码').fill(await requestCode(page, sandbox, mobile))

@@ -29,6 +29,9 @@ export interface SandboxOptions {
   sessionMaxMs?: number
   /** the key every development control and fault header must carry (default: a random one) */
   devKey?: string
+  /** per-caller caps: code requests per 10 minutes (20) and free wrong passwords per 15 minutes (30);
+   * the e2e harness, whose browsers all call from one address, raises them */
+  clientLimits?: { codeRequests?: number; wrongPasswords?: number }
   /** the caller's address as the limits count it (tests set their own) */
   clientAddress?: (c: Context) => string
 }
@@ -181,11 +184,11 @@ export interface Limits {
   codesByClient: RateLimit
 }
 
-export function createLimits(now: () => number): Limits {
+export function createLimits(now: () => number, perClient: SandboxOptions['clientLimits'] = {}): Limits {
   return {
     signIn: new BackOff(now, { free: 5, windowMs: 15 * 60_000, baseMs: 30_000, maxMs: 15 * 60_000 }),
-    signInByClient: new BackOff(now, { free: 30, windowMs: 15 * 60_000, baseMs: 60_000, maxMs: 30 * 60_000 }),
-    codesByClient: new RateLimit(now, 20, 10 * 60_000),
+    signInByClient: new BackOff(now, { free: perClient.wrongPasswords ?? 30, windowMs: 15 * 60_000, baseMs: 60_000, maxMs: 30 * 60_000 }),
+    codesByClient: new RateLimit(now, perClient.codeRequests ?? 20, 10 * 60_000),
   }
 }
 

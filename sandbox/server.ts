@@ -69,7 +69,7 @@ export function createSandbox(options: SandboxOptions = {}): Sandbox {
     publicUrl: (options.publicUrl ?? `http://127.0.0.1:${DEFAULT_PORT}`).replace(/\/+$/, ''),
     codes: new CodeBook(now, log),
     memory,
-    limits: createLimits(now),
+    limits: createLimits(now, options.clientLimits),
     clientOf: options.clientAddress ?? clientAddress,
     sessionUser: (token) => sessionUser(ctx, token),
   }

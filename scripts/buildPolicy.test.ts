@@ -32,7 +32,7 @@ describe('the content security policy', () => {
   it('allows no inline script, connections to the API host only, and pictures from anywhere', () => {
     const policy = Object.fromEntries(contentSecurityPolicy(env, 'production').split('; ').map((d) => [d.split(' ')[0], d.split(' ').slice(1)]))
     expect(policy['script-src']).toEqual(["'self'"])
-    expect(policy['connect-src']).toEqual(["'self'", 'https://api.example.com'])
+    expect(policy['connect-src']).toEqual(["'self'", 'https://api.example.com', 'blob:'])
     expect(policy['img-src']).toEqual(["'self'", 'https:', 'http:', 'data:', 'blob:'])
     expect(policy['object-src']).toEqual(["'none'"])
     expect(policy['base-uri']).toEqual(["'none'"])

@@ -51,7 +51,8 @@ export function contentSecurityPolicy(env: Env, mode: string, inlineStyles: stri
     ['style-src', ["'self'", ...styleHashes]],
     // server markup and the toolkit carry style attributes; style elements stay the app's own
     ['style-src-attr', ["'unsafe-inline'"]],
-    ['connect-src', ["'self'", ...(api ? [api] : [])]],
+    // blob: reads back what the app drew itself (the poster's picture as base64)
+    ['connect-src', ["'self'", ...(api ? [api] : []), 'blob:']],
     // server pictures live anywhere
     ['img-src', ["'self'", 'https:', 'http:', 'data:', 'blob:']],
     ['font-src', ["'self'", 'data:']],

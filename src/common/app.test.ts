@@ -61,13 +61,13 @@ describe('appwxlogin', () => {
     expect(ctx.navCalls[0].url).toBe('/pages/my/my')
   })
 
-  it('sends an unbound identity to the binding page with the bind token unencoded', async () => {
+  it('sends an unbound identity to the binding page with the bind token encoded', async () => {
     const ctx = createFakeCtx()
     ctx.server.on('/appWxLogin', answer(2, null, { token: 'b+t' }))
     await ctx.app.appwxlogin({})
     vi.advanceTimersByTime(1100)
     expect(ctx.ui.toasts()).toEqual(['请先绑定账户'])
-    expect(ctx.navCalls[0].url).toBe('/pages/login/binduser?token=b+t')
+    expect(ctx.navCalls[0].url).toBe('/pages/login/binduser?token=b%2Bt')
   })
 
   it.each([

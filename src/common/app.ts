@@ -59,7 +59,7 @@ export function createAppObject(deps: AppDeps): AppObject {
       } else if (code === 1) {
         app.showMsg(msg)
       } else if (code === 2) {
-        app.showMsg('请先绑定账户', `/pages/login/binduser?token=${token}`)
+        app.showMsg('请先绑定账户', `/pages/login/binduser?token=${encodeURIComponent(token)}`)
       }
     },
   }

@@ -104,6 +104,14 @@ describe('the address mirror', () => {
     expect(paths()).toEqual(['/pages/index/index'])
   })
 
+  it('drops a read secret from the address and the history entry, keeping the other arguments', () => {
+    const { browser, stack } = mirrored()
+    const entry = stack.push('/pages/login/binduser?token=a%2Bb&from=wx')
+    stack.dropArgument(entry, 'token')
+    expect(browser.current()).toBe('#/pages/login/binduser?from=wx')
+    expect(browser.entries.some((written) => written.url.includes('token'))).toBe(false)
+  })
+
   it('follows the title bar back in the address without popping twice', async () => {
     const { browser, stack, paths } = mirrored()
     stack.push('/pages/my/my')

@@ -40,6 +40,8 @@ export interface PageNav {
   /** Calls an operation offered by the page beneath; false when it offers none. */
   callBeneath<K extends OfferName>(name: K, ...args: Parameters<PageOffers[K]>): boolean
   setTitle(text: string): void
+  /** Drops a route argument from this page's address and history entry, once it has been read. */
+  dropArgument(name: string): void
 }
 
 /**
@@ -78,6 +80,7 @@ export function createPageCtx(services: Services, entry: PageEntry): PageCtx {
       operation(...args)
       return true
     },
+    dropArgument: (name) => stack.dropArgument(entry, name),
     setTitle: (text) => {
       entry.title.value = text
     },

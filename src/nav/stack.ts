@@ -18,8 +18,8 @@ type Offer = (...args: never[]) => unknown
 
 export interface PageEntry {
   readonly id: number
-  /** The route text as pushed, query included. */
-  readonly url: string
+  /** The route text as pushed, query included (less what the page asked to drop from it). */
+  url: string
   readonly path: string
   readonly query: Record<string, string>
   readonly route: RouteInfo | undefined
@@ -32,7 +32,7 @@ export interface PageEntry {
   readonly life: AbortController
 }
 
-export type StackChange = 'push' | 'replace' | 'relaunch' | 'back'
+export type StackChange = 'push' | 'replace' | 'relaunch' | 'back' | 'rewrite'
 
 export interface Stack {
   readonly entries: readonly PageEntry[]
@@ -49,6 +49,8 @@ export interface Stack {
   /** The app went to the back or came to the front: the top page hides or shows. */
   setAppVisible(visible: boolean): void
   onChange(listener: (change: StackChange, top: PageEntry) => void): void
+  /** Drops a route argument from the page's address (a secret it has read), keeping its query. */
+  dropArgument(entry: PageEntry, name: string): void
 }
 
 export function createStack(): Stack {
@@ -149,6 +151,13 @@ export function createStack(): Stack {
       appVisible = visible
       if (visible) show(stack.top())
       else hide(stack.top())
+    },
+    dropArgument(entry, name) {
+      const mark = entry.url.indexOf('?')
+      if (mark < 0) return
+      const kept = entry.url.slice(mark + 1).split('&').filter((pair) => pair !== '' && pair.split('=')[0] !== name)
+      entry.url = entry.url.slice(0, mark) + (kept.length ? `?${kept.join('&')}` : '')
+      if (entry === stack.top()) changed('rewrite')
     },
     onChange(listener) {
       listeners.push(listener)

@@ -232,6 +232,8 @@ export interface FakeCtx extends PageCtx {
   /** Operations the page beneath offers to this page. */
   beneathOffers: Map<string, (...args: unknown[]) => unknown>
   titles: string[]
+  /** Route arguments the page dropped from its address. */
+  dropped: string[]
   /** Closes the page as the stack would: its signal fires, its timers end. */
   close(): void
   /** Whether the page is in front (true until set otherwise). */
@@ -257,6 +259,7 @@ export function createFakeCtx(options: FakeCtxOptions = {}): FakeCtx {
   const offers = new Map<string, (...args: never[]) => unknown>()
   const beneathOffers = new Map<string, (...args: unknown[]) => unknown>()
   const titles: string[] = []
+  const dropped: string[] = []
   const path = options.path ?? '/pages/index/index'
   const nav: PageNav = {
     path,
@@ -274,6 +277,7 @@ export function createFakeCtx(options: FakeCtxOptions = {}): FakeCtx {
       return true
     },
     setTitle: (text) => void titles.push(text),
+    dropArgument: (name) => void dropped.push(name),
   }
   const app = createAppObject({ api: server, store, ui, push: nav.push, currentPath: () => path })
   const closing = new AbortController()
@@ -290,6 +294,7 @@ export function createFakeCtx(options: FakeCtxOptions = {}): FakeCtx {
     offers,
     beneathOffers,
     titles,
+    dropped,
     close: () => closing.abort(),
     front: true,
   }

@@ -33,10 +33,11 @@ beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
 
 describe('load', () => {
-  it('keeps the bind token as it came and shows the form once /getlogo answers 0', async () => {
+  it('reads the bind token once, drops it from the address, and shows the form once /getlogo answers 0', async () => {
     const ctx = makeCtx()
     const page = await openPage(ctx, { token: 'a%2Bb' })
-    expect(page.state).toMatchObject({ token: 'a%2Bb', loaded: true, tab: 2, place: '手机号码' })
+    expect(page.state).toMatchObject({ token: 'a+b', loaded: true, tab: 2, place: '手机号码' })
+    expect(ctx.dropped).toEqual(['token'])
     expect(ctx.ui.events).toEqual([{ kind: 'loading', text: '', mask: false }, { kind: 'hideLoading' }])
   })
 

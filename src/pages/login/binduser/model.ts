@@ -4,6 +4,7 @@ import { reactive } from 'vue'
 import type { PageCtx } from '@/nav/page'
 import { paths } from '@/nav/routes'
 import type { CountdownCommand } from '@/composables/codeCountdown'
+import { decodeOnce } from '@/common/read'
 import {
   agreementGate,
   busyWhileLeaving,
@@ -173,9 +174,10 @@ export function createBinduserPage(ctx: PageCtx): BinduserPage {
   // Page steps
 
   function onLoad(query: Record<string, string> = {}) {
-    // The bind token arrives as it was appended: not encoded, so not decoded either.
-    const token = query.token
+    // The bind token arrives encoded; once read it leaves the address and the history.
+    const token = query.token === undefined ? '' : decodeOnce(query.token)
     if (token) state.token = token
+    if (query.token !== undefined) ctx.nav.dropArgument('token')
     void releaseForm(ctx, state, true)
     // The toast takes the loading indicator's place, so the message is seen.
     if (!token) ctx.app.showMsg('error', deadEndTarget)

@@ -92,6 +92,8 @@ export async function createNativePlatform(): Promise<Platform> {
       },
     },
     browser: { open: (url) => void Browser.open({ url }).catch(() => undefined) },
+    // Replacing the app's own document would leave the app with no way back: the address opens above it.
+    webView: { ...web.webView, replaceLocation: (url) => void Browser.open({ url }).catch(() => undefined) },
     network: {
       onChange(listener) {
         const handle = Network.addListener('networkStatusChange', (status) => listener(status.connected))

@@ -65,7 +65,14 @@ export interface Platform {
   /** WeChat Work customer-service chat; nothing reported back. */
   wechat: { openCustomerService(options: { url: string; corpId: string }): void }
   /** Present only when the client runs inside Alipay's own app. */
-  alipay: { present: boolean; navigateTo(url: string): void }
+  alipay: {
+    present: boolean
+    navigateTo(url: string): void
+    /** Alipay's face verification; settles when it ends, whether it succeeded or not. */
+    startVerify(options: { url: string; certifyId: string }): Promise<void>
+  }
+  /** The web view the app runs in: its user-agent text, and leaving the app's page for a web address. */
+  webView: { userAgent(): string; replaceLocation(url: string): void }
   updater: { check(appId: string): Promise<'current' | 'update'> }
   share: { available(): boolean; share(options: { title: string; path: string }): Promise<void> }
   /** The link that started or woke the app, consumed once; and a subscription for later links. */

@@ -5,6 +5,7 @@ import { reactive } from 'vue'
 import { settings } from '@/common/settings'
 import type { PageCtx } from '@/nav/page'
 import { paths } from '@/nav/routes'
+import type { PageHooks } from '@/nav/stack'
 
 // Types
 
@@ -122,7 +123,7 @@ export function flowEndUrl(orderno: string): string {
 
 // A fixed page of the service's web site
 
-export interface FixedWebPage {
+export interface FixedWebPage extends PageHooks {
   state: { webViewUrl: string }
   back(): void
 }

@@ -11,7 +11,8 @@ import { sandboxSettings } from '../scripts/dev-settings.mjs'
 export default async function globalSetup() {
   const sandbox = await startSandbox({ port: 0, processingMs: 300, withdrawalMs: 300, log: () => undefined })
   const outDir = mkdtempSync(join(tmpdir(), 'quorvel-e2e-'))
-  Object.assign(process.env, sandboxSettings(sandbox.url))
+  // The promotion-rewards page stays unset here, so that a fixed page without its address is tried.
+  Object.assign(process.env, sandboxSettings(sandbox.url), { VITE_PROMOTION_REWARDS_URL: '' })
   await build({ logLevel: 'warn', build: { outDir, emptyOutDir: true } })
   const server = await preview({ logLevel: 'warn', build: { outDir }, preview: { port: 0, host: '127.0.0.1', strictPort: false } })
   const address = server.httpServer.address() as AddressInfo

@@ -9,6 +9,10 @@ const config: CapacitorConfig = {
   ios: { contentInset: 'never' },
   plugins: {
     StatusBar: { overlaysWebView: false, style: 'DARK', backgroundColor: '#027AFF' },
+    // Requests stay with the WebView's own fetch and XMLHttpRequest: uploads report real progress.
+    CapacitorHttp: { enabled: false },
+    // Saved pictures go to the app's own album, which needs no storage or media permission.
+    Media: { androidGalleryMode: false },
   },
 }
 

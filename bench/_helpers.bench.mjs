@@ -60,7 +60,7 @@ export async function heapAfterGc(cdp) {
 
 /** Calls the sandbox as the app does; JSON in, JSON out. */
 export async function callSandbox(sandbox, path, body = {}, token) {
-  const headers = { 'Content-Type': 'application/json' }
+  const headers = { 'Content-Type': 'application/json', 'X-Sandbox-Key': sandbox.devKey }
   if (token) headers.Authorization = `bearer ${token}`
   const response = await fetch(sandbox.url + path, { method: 'POST', headers, body: JSON.stringify(body) })
   return response.json()

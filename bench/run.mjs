@@ -33,7 +33,7 @@ async function buildFloor(name) {
 async function buildApp(apiHost) {
   const outDir = join(out, 'app')
   process.env.VITE_API_HOST = apiHost
-  await build({ root, logLevel: 'warn', build: { outDir, emptyOutDir: true, manifest: true } })
+  await build({ root, mode: 'sandbox', logLevel: 'warn', build: { outDir, emptyOutDir: true, manifest: true } })
   return outDir
 }
 

@@ -11,9 +11,14 @@ export interface SandboxClient {
   lastCode(target: string): Promise<string>
 }
 
+/** The development key of the run's sandbox: every `/__dev` call and fault header carries it. */
+export function sandboxKey(): string {
+  return process.env.E2E_SANDBOX_KEY ?? ''
+}
+
 function sandboxClient(url: string): SandboxClient {
   async function send(path: string, body: unknown, method: string, token?: string) {
-    const headers: Record<string, string> = { 'Content-Type': 'application/json' }
+    const headers: Record<string, string> = { 'Content-Type': 'application/json', 'X-Sandbox-Key': sandboxKey() }
     if (token !== undefined) headers.Authorization = `bearer ${token}`
     const response = await fetch(url + path, { method, headers, body: method === 'GET' ? undefined : JSON.stringify(body ?? {}) })
     return (await response.json()) as Record<string, unknown>
@@ -49,6 +54,11 @@ export const test = base.extend<{ sandbox: SandboxClient }>({
   },
   sandbox: async ({}, use) => {
     await use(sandboxClient(process.env.E2E_SANDBOX_URL ?? ''))
+  },
+  // Fault headers that tests add to the app's requests need the sandbox's development key.
+  context: async ({ context }, use) => {
+    await context.setExtraHTTPHeaders({ 'X-Sandbox-Key': sandboxKey() })
+    await use(context)
   },
 })
 /* eslint-enable no-empty-pattern */

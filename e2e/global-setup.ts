@@ -7,13 +7,15 @@ import { join } from 'node:path'
 import type { AddressInfo } from 'node:net'
 import { startSandbox } from '../sandbox/server'
 import { sandboxSettings } from '../scripts/dev-settings.mjs'
+import { sandboxMode } from '../scripts/buildPolicy'
 
 export default async function globalSetup() {
   const sandbox = await startSandbox({ port: 0, processingMs: 300, withdrawalMs: 300, log: () => undefined })
   const outDir = mkdtempSync(join(tmpdir(), 'quorvel-e2e-'))
   // The promotion-rewards page stays unset here, so that a fixed page without its address is tried.
-  Object.assign(process.env, sandboxSettings(sandbox.url), { VITE_PROMOTION_REWARDS_URL: '' })
-  await build({ logLevel: 'warn', build: { outDir, emptyOutDir: true } })
+  Object.assign(process.env, sandboxSettings(sandbox.url, sandbox.devKey), { VITE_PROMOTION_REWARDS_URL: '' })
+  process.env.E2E_SANDBOX_KEY = sandbox.devKey
+  await build({ mode: sandboxMode, logLevel: 'warn', build: { outDir, emptyOutDir: true } })
   const server = await preview({ logLevel: 'warn', build: { outDir }, preview: { port: 0, host: '127.0.0.1', strictPort: false } })
   const address = server.httpServer.address() as AddressInfo
   process.env.E2E_BASE_URL = `http://127.0.0.1:${address.port}/`

@@ -1,6 +1,8 @@
 // What every route needs: the store, the clock, the options, the log, and the short-lived
 // secrets (one-time codes, WeChat grants, bind tokens) that are kept in memory only.
 
+import type { Context } from 'hono'
+import { BackOff, RateLimit } from './guard'
 import type { Store, UserRow } from './state'
 import { maskEmail, maskMobile, sameText, sha256, sixDigits, newToken } from './util'
 
@@ -23,12 +25,20 @@ export interface SandboxOptions {
   appUrl?: string
   /** extra origins allowed by CORS and allowed to frame the web-flow pages */
   origins?: string[]
+  /** session lifetime from sign-in whatever its use, ms (default 30 days) */
+  sessionMaxMs?: number
+  /** the key every development control and fault header must carry (default: a random one) */
+  devKey?: string
+  /** the caller's address as the limits count it (tests set their own) */
+  clientAddress?: (c: Context) => string
 }
 
 export interface ResolvedOptions {
   processingMs: number
   withdrawalMs: number
   sessionTtlMs: number
+  sessionMaxMs: number
+  devKey: string
   appUrl: string
   origins: string[]
 }
@@ -148,6 +158,9 @@ export interface SandboxContext {
   publicUrl: string
   codes: CodeBook
   memory: Memory
+  limits: Limits
+  /** the caller's network address */
+  clientOf(c: Context): string
   /** the account of a live session token, refreshing its expiry */
   sessionUser(token: string): UserRow | undefined
 }
@@ -156,4 +169,28 @@ export function abs(ctx: SandboxContext, path: string): string {
   if (!path) return ''
   if (/^https?:\/\//.test(path) || path.startsWith('data:')) return path
   return `${ctx.publicUrl}${path.startsWith('/') ? '' : '/'}${path}`
+}
+
+/** Guessing and flooding limits, per caller address and per account. */
+export interface Limits {
+  /** wrong passwords of one account from one address */
+  signIn: BackOff
+  /** wrong passwords from one address, whatever the account */
+  signInByClient: BackOff
+  /** one-time codes asked for from one address */
+  codesByClient: RateLimit
+}
+
+export function createLimits(now: () => number): Limits {
+  return {
+    signIn: new BackOff(now, { free: 5, windowMs: 15 * 60_000, baseMs: 30_000, maxMs: 15 * 60_000 }),
+    signInByClient: new BackOff(now, { free: 30, windowMs: 15 * 60_000, baseMs: 60_000, maxMs: 30 * 60_000 }),
+    codesByClient: new RateLimit(now, 20, 10 * 60_000),
+  }
+}
+
+export function clearLimits(limits: Limits): void {
+  limits.signIn.clear()
+  limits.signInByClient.clear()
+  limits.codesByClient.clear()
 }

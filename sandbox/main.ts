@@ -1,6 +1,7 @@
 // `npm run sandbox`: the stand-in server on loopback, for the app and for demos.
 //   SANDBOX_PORT (default 8787), --data FILE or SANDBOX_DATA, SANDBOX_ORIGINS (comma-separated),
-//   SANDBOX_PROCESSING_MS, SANDBOX_WITHDRAWAL_MS, SANDBOX_PUBLIC_URL, SANDBOX_APP_URL.
+//   SANDBOX_PROCESSING_MS, SANDBOX_WITHDRAWAL_MS, SANDBOX_PUBLIC_URL, SANDBOX_APP_URL,
+//   SANDBOX_DEV_KEY (the development key; a random one when unset).
 
 import { DEFAULT_PORT, startSandbox } from './server'
 import { DEMO, DEMO_ENTERPRISE, DEMO_UNVERIFIED } from './seed'
@@ -35,8 +36,10 @@ async function main(): Promise<void> {
     publicUrl: process.env.SANDBOX_PUBLIC_URL || undefined,
     appUrl: process.env.SANDBOX_APP_URL || undefined,
     origins: (process.env.SANDBOX_ORIGINS ?? '').split(',').map((o) => o.trim()).filter(Boolean),
+    devKey: process.env.SANDBOX_DEV_KEY || undefined,
   })
   console.info(`sandbox listening on ${running.url}`)
+  console.info(`development key (header X-Sandbox-Key on /__dev/* and X-Sandbox-Fault): ${running.devKey}`)
   console.info(`demo account: ${DEMO.mobile} / ${DEMO.password} (verified, signed); ${DEMO_UNVERIFIED.mobile} / ${DEMO_UNVERIFIED.password} (not verified); ${DEMO_ENTERPRISE.mobile} / ${DEMO_ENTERPRISE.password} (enterprise)`)
   if (dataFile) console.info(`state kept in ${dataFile}`)
   const stop = () => {

@@ -8,7 +8,8 @@ import { serve } from '@hono/node-server'
 import type { AddressInfo } from 'node:net'
 import type { Server } from 'node:http'
 import { Api, JSON_LIMIT } from './api'
-import { CodeBook, Memory, type ResolvedOptions, type SandboxContext, type SandboxOptions } from './context'
+import { clearLimits, CodeBook, createLimits, Memory, type ResolvedOptions, type SandboxContext, type SandboxOptions } from './context'
+import { clientAddress, devKeyGuard, hostGuard, newDevKey } from './guard'
 import { Faults } from './faults'
 import { picture } from './pictures'
 import { advance } from './processing'
@@ -30,6 +31,8 @@ export type { SandboxOptions } from './context'
 
 export const DEFAULT_PORT = 8787
 
+const CODE_SENDING = new Set(['/sendGetCode', '/sendregmsg', '/sendbCode', '/sendMsg', '/sendEmailMsg'])
+
 const APP_ORIGINS = [/^http:\/\/(127\.0\.0\.1|localhost)(:\d{1,5})?$/, /^capacitor:\/\/localhost$/, /^https:\/\/localhost$/]
 const FRAME_ANCESTORS = ['http://127.0.0.1:*', 'http://localhost:*', 'capacitor://localhost', 'https://localhost']
 
@@ -47,6 +50,8 @@ export function createSandbox(options: SandboxOptions = {}): Sandbox {
     processingMs: options.processingMs ?? 3000,
     withdrawalMs: options.withdrawalMs ?? 5000,
     sessionTtlMs: options.sessionTtlMs ?? 7 * 24 * 3600 * 1000,
+    sessionMaxMs: options.sessionMaxMs ?? 30 * 24 * 3600 * 1000,
+    devKey: options.devKey || newDevKey(),
     appUrl: (options.appUrl ?? '').replace(/\/+$/, ''),
     origins: [...FRAME_ANCESTORS, ...extraOrigins],
   }
@@ -64,6 +69,8 @@ export function createSandbox(options: SandboxOptions = {}): Sandbox {
     publicUrl: (options.publicUrl ?? `http://127.0.0.1:${DEFAULT_PORT}`).replace(/\/+$/, ''),
     codes: new CodeBook(now, log),
     memory,
+    limits: createLimits(now),
+    clientOf: options.clientAddress ?? clientAddress,
     sessionUser: (token) => sessionUser(ctx, token),
   }
   const faults = new Faults()
@@ -77,10 +84,13 @@ export function createSandbox(options: SandboxOptions = {}): Sandbox {
     cors({
       origin: (origin) => (isAllowedOrigin(origin) ? origin : null),
       allowMethods: ['GET', 'POST', 'DELETE', 'OPTIONS'],
-      allowHeaders: ['Authorization', 'Content-Type', 'X-Sandbox-Fault'],
+      allowHeaders: ['Authorization', 'Content-Type', 'X-Sandbox-Fault', 'X-Sandbox-Key'],
       maxAge: 600,
     }),
   )
+  // the host check and the development key answer after CORS, so a refused browser call can read why
+  app.use('*', async (c, next) => hostGuard(new URL(ctx.publicUrl).host)(c, next))
+  app.use('*', devKeyGuard(resolved.devKey))
   app.use('*', async (c, next) => {
     if (c.req.method !== 'POST') return next()
     const upload = c.req.path === '/uploadImage'
@@ -100,6 +110,11 @@ export function createSandbox(options: SandboxOptions = {}): Sandbox {
     return c.json({ ok: false, error: 'origin not allowed' }, 403)
   })
   app.use('*', faults.middleware((path) => api.paths.has(path)))
+  // one caller may ask for only so many one-time codes, whatever the numbers
+  app.use('*', async (c, next) => {
+    if (c.req.method !== 'POST' || !CODE_SENDING.has(c.req.path) || ctx.limits.codesByClient.take(ctx.clientOf(c))) return next()
+    return c.json({ code: 1, msg: '请求过于频繁，请稍后再试', data: null })
+  })
   // due money effects are applied before, and the state written after, every request
   app.use('*', async (c, next) => {
     if (c.req.method === 'OPTIONS') return next()
@@ -138,6 +153,7 @@ export function createSandbox(options: SandboxOptions = {}): Sandbox {
     store.flush()
     ctx.codes.clear()
     memory.clear()
+    clearLimits(ctx.limits)
     faults.clear()
     log('[sandbox] 已恢复初始数据')
   }
@@ -161,6 +177,8 @@ export function createSandbox(options: SandboxOptions = {}): Sandbox {
 
 export interface RunningSandbox {
   url: string
+  /** the development key of `/__dev/*` and the fault header */
+  devKey: string
   port: number
   sandbox: Sandbox
   close(): Promise<void>
@@ -178,6 +196,7 @@ export async function startSandbox(options: SandboxOptions & { port?: number; ho
   if (!options.publicUrl) sandbox.context.publicUrl = url
   return {
     url,
+    devKey: sandbox.context.options.devKey,
     port,
     sandbox,
     close: () =>

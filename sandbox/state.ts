@@ -228,10 +228,11 @@ export class Store {
       this.dirty = false
       return
     }
-    mkdirSync(dirname(this.file), { recursive: true })
+    // the file holds password hashes, sessions and identity data: the owner's only
+    mkdirSync(dirname(this.file), { recursive: true, mode: 0o700 })
     const tmp = `${this.file}.${process.pid}.tmp`
     try {
-      writeFileSync(tmp, JSON.stringify(this.state))
+      writeFileSync(tmp, JSON.stringify(this.state), { mode: 0o600 })
       renameSync(tmp, this.file)
       this.dirty = false
     } catch (err) {

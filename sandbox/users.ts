@@ -1,10 +1,11 @@
 // Accounts: sessions (random tokens, kept only as hashes, expiring after a period without
-// use), the password lockout, and the user record that sign-in and /mindex hand out.
+// use and a fixed time after sign-in), passwords, and the user record that sign-in and /mindex
+// hand out.
 
 import { abs, type SandboxContext } from './context'
 import { newUser } from './seed'
 import type { UserRow } from './state'
-import { formatTime, maskIdcard, newToken, sha256, verifyPassword } from './util'
+import { formatTime, hashPassword, maskIdcard, newToken, sha256, verifyPassword } from './util'
 import { promotionLevel } from './processing'
 
 // Sessions
@@ -23,7 +24,7 @@ export function sessionUser(ctx: SandboxContext, token: string): UserRow | undef
   const session = state.sessions.find((s) => s.hash === hash)
   if (!session) return undefined
   const now = ctx.now()
-  if (now - session.lastUsedAt > ctx.options.sessionTtlMs) {
+  if (now - session.lastUsedAt > ctx.options.sessionTtlMs || now - session.createdAt >= ctx.options.sessionMaxMs) {
     state.sessions = state.sessions.filter((s) => s !== session)
     ctx.store.touch()
     return undefined
@@ -47,30 +48,18 @@ export function endSessionsOf(ctx: SandboxContext, userId: number, keepToken = '
   ctx.store.touch()
 }
 
-// Passwords with lockout
+// Passwords
 
-const LOCK_TRIES = 5
-const LOCK_WINDOW_MS = 15 * 60 * 1000
+// Checked against when a number has no password, so that an unknown number costs the same time.
+const DUMMY_HASH = hashPassword('not-a-password-of-anyone')
 
-export type PasswordCheck = 'ok' | 'wrong' | { lockedMinutes: number }
-
-export function checkPassword(ctx: SandboxContext, user: UserRow, password: string): PasswordCheck {
-  const now = ctx.now()
-  if (user.lockedUntil > now) return { lockedMinutes: Math.ceil((user.lockedUntil - now) / 60_000) }
-  if (verifyPassword(password, user.passwordHash)) {
-    if (user.failedLogins.length) {
-      user.failedLogins = []
-      ctx.store.touch()
-    }
-    return 'ok'
+/** Whether the password is the account's; `user` may be missing (an unknown number). */
+export function checkPassword(user: UserRow | undefined, password: string): boolean {
+  if (!user?.passwordHash) {
+    verifyPassword(password, DUMMY_HASH)
+    return false
   }
-  user.failedLogins = [...user.failedLogins.filter((t) => now - t < LOCK_WINDOW_MS), now]
-  if (user.failedLogins.length >= LOCK_TRIES) {
-    user.lockedUntil = now + LOCK_WINDOW_MS
-    user.failedLogins = []
-  }
-  ctx.store.touch()
-  return 'wrong'
+  return verifyPassword(password, user.passwordHash)
 }
 
 // Accounts

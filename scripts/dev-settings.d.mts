@@ -1,2 +1,2 @@
-export function sandboxSettings(sandboxUrl: string): Record<string, string>
-export function applySandboxSettings(sandboxUrl: string, env?: NodeJS.ProcessEnv): void
+export function sandboxSettings(sandboxUrl: string, devKey?: string): Record<string, string>
+export function applySandboxSettings(sandboxUrl: string, devKey: string, env?: NodeJS.ProcessEnv): void

@@ -1,8 +1,9 @@
 // Settings that point a development build at the sandbox's own pictures and pages.
-export function sandboxSettings(sandboxUrl) {
+export function sandboxSettings(sandboxUrl, devKey = '') {
   return {
     VITE_API_HOST: sandboxUrl,
     VITE_DEV_WECHAT_BRIDGE: sandboxUrl,
+    VITE_DEV_SANDBOX_KEY: devKey,
     VITE_WEB_FLOW_ORIGINS: sandboxUrl,
     VITE_QUALIFICATIONS_URL: `${sandboxUrl}/web/zizhi`,
     VITE_DUE_DILIGENCE_URL: `${sandboxUrl}/web/examine`,
@@ -15,6 +16,6 @@ export function sandboxSettings(sandboxUrl) {
 }
 
 /** Sets each one that the environment does not set already. */
-export function applySandboxSettings(sandboxUrl, env = process.env) {
-  for (const [name, value] of Object.entries(sandboxSettings(sandboxUrl))) env[name] ??= value
+export function applySandboxSettings(sandboxUrl, devKey, env = process.env) {
+  for (const [name, value] of Object.entries(sandboxSettings(sandboxUrl, devKey))) env[name] ??= value
 }

@@ -1,22 +1,25 @@
 // Runs the sandbox and the app together for a person to try: `npm start`.
 import { spawn } from 'node:child_process'
+import { randomBytes } from 'node:crypto'
 import { createServer } from 'vite'
 import { applySandboxSettings } from './dev-settings.mjs'
 
 const sandboxPort = process.env.SANDBOX_PORT ?? '8787'
 const appPort = Number(process.env.APP_PORT ?? 5173)
 const sandboxUrl = `http://127.0.0.1:${sandboxPort}`
+// The sandbox's development controls need this key; the app's development WeChat bridge gets it too.
+const devKey = process.env.SANDBOX_DEV_KEY || randomBytes(16).toString('hex')
 
 const sandbox = spawn(process.execPath, ['--import', 'tsx', 'sandbox/main.ts'], {
   stdio: 'inherit',
-  env: { ...process.env, SANDBOX_PORT: sandboxPort, SANDBOX_APP_URL: process.env.SANDBOX_APP_URL ?? `http://127.0.0.1:${appPort}/` },
+  env: { ...process.env, SANDBOX_PORT: sandboxPort, SANDBOX_DEV_KEY: devKey, SANDBOX_APP_URL: process.env.SANDBOX_APP_URL ?? `http://127.0.0.1:${appPort}/` },
 })
 sandbox.on('exit', (code) => {
   console.error(`sandbox stopped (${code ?? 'signal'})`)
   process.exit(code ?? 1)
 })
 
-applySandboxSettings(sandboxUrl)
+applySandboxSettings(sandboxUrl, devKey)
 
 const server = await createServer({ server: { host: '127.0.0.1', port: appPort, strictPort: false } })
 await server.listen()

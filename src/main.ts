@@ -12,6 +12,8 @@ import { createStack } from '@/nav/stack'
 import { parseLocation } from '@/nav/routes'
 import { preloadView } from '@/nav/views'
 import { selectPlatform } from '@/platform'
+import { layers } from '@/platform/layers'
+import { joinPopupsToLayers } from '@/platform/popupLayers'
 
 async function start() {
   const firstUrl = initialUrl(window.location.hash)
@@ -31,7 +33,8 @@ async function start() {
 
   stack.push(firstUrl, 'none')
   if (platform.kind === 'web') mirrorInHistory(stack)
-  platform.backAction.onBack(() => stack.back({ byUser: true }))
+  // The back action closes an open sheet or dialog first, then the page.
+  platform.backAction.onBack(() => layers.closeTop() || stack.back({ byUser: true }))
 
   void launchStep({ api, store })
   const runShowStep = () => showStep(platform.launch.takeLink(), (url) => void stack.push(url))
@@ -42,6 +45,7 @@ async function start() {
     if (visible) runShowStep()
   })
 
+  joinPopupsToLayers()
   const vue = createApp(App)
   vue.provide(servicesKey, services)
   vue.mount('#app')

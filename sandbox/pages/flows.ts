@@ -135,7 +135,7 @@ export function expiredPage(frameAncestors: string[]): Page {
 }
 
 /** The profile carries an access token, so it goes only to an allowed origin named in the address. */
-export function wechatBridgePage(targetOrigin: string, frameAncestors: string[]): Page {
+export function wechatBridgePage(targetOrigin: string, frameAncestors: string[], devKey: string): Page {
   const body = `
 <div class="card">
   <p>开发环境：模拟手机微信授权登录。选择一个微信身份，页面会把微信资料交给打开它的App。</p>
@@ -144,8 +144,9 @@ export function wechatBridgePage(targetOrigin: string, frameAncestors: string[])
 <div class="card"><pre id="out" class="muted" style="white-space:pre-wrap;word-break:break-all;margin:0"></pre></div>`
   const script = `
 var target=${scriptData(targetOrigin)};
+var key=${scriptData(devKey)};
 document.querySelectorAll('button[data-profile]').forEach(function(b){b.addEventListener('click',function(){
-  fetch('/__dev/wechat/authorize',{method:'POST',headers:{'Content-Type':'application/json'},body:JSON.stringify({profile:b.getAttribute('data-profile')})})
+  fetch('/__dev/wechat/authorize',{method:'POST',headers:{'Content-Type':'application/json','X-Sandbox-Key':key},body:JSON.stringify({profile:b.getAttribute('data-profile')})})
   .then(function(r){return r.json()})
   .then(function(profile){
     var sent=false;

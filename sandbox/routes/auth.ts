@@ -1,6 +1,6 @@
 // Sign-in, registration, recovery, sessions and WeChat sign-in with account binding.
 
-import { ok, refuse, type Answer, type Api } from '../api'
+import { ok, refuse, type Answer, type Api, type Req } from '../api'
 import type { CodePurpose, SandboxContext, WechatProfile } from '../context'
 import type { UserRow } from '../state'
 import { hashPassword, sha256 } from '../util'
@@ -13,9 +13,25 @@ export function sendCode(ctx: SandboxContext, purpose: CodePurpose, target: stri
   return ok(null, sentMsg)
 }
 
-function lockedMessage(minutes: number): string {
-  return `密码错误次数过多，请${minutes}分钟后再试`
+/**
+ * A password guess: refused outright while this caller (for this account, or at all) must wait;
+ * wrong guesses make the wait grow for that caller only, so nobody locks the owner out.
+ */
+function guessPassword(ctx: SandboxContext, req: Req, account: string, user: UserRow | undefined, password: string): 'ok' | 'wrong' | { wait: number } {
+  const client = ctx.clientOf(req.c)
+  const pair = `${account}|${client}`
+  const wait = Math.max(ctx.limits.signIn.waitSeconds(pair), ctx.limits.signInByClient.waitSeconds(client))
+  if (wait > 0) return { wait }
+  if (checkPassword(user, password)) {
+    ctx.limits.signIn.succeed(pair)
+    return 'ok'
+  }
+  ctx.limits.signIn.fail(pair)
+  ctx.limits.signInByClient.fail(client)
+  return 'wrong'
 }
+
+const waitMessage = (seconds: number) => `尝试次数过多，请${seconds}秒后再试`
 
 /** Reads the WeChat profile in either spelling that phone SDKs use. */
 function readProfile(body: Body): { profile: WechatProfile; accessToken: string } {
@@ -49,9 +65,8 @@ export function registerAuth(api: Api, ctx: SandboxContext): void {
   })
 
   api.open('POST', '/sendGetCode', (req) => {
-    const phone = mobile(req.body, 'phone')
-    if (!store.userByMobile(phone)) return refuse('该手机号未注册')
-    return sendCode(ctx, 'login', phone)
+    // the same answer whether or not the number has an account; only an account's code is of use
+    return sendCode(ctx, 'login', mobile(req.body, 'phone'))
   })
 
   // success is code 1 here; refusals carry 0
@@ -61,15 +76,14 @@ export function registerAuth(api: Api, ctx: SandboxContext): void {
     const user = store.userByMobile(username)
     if (type === 1) {
       const pw = text(req.body, 'password', { label: '密码', max: 20, trim: false })
-      if (!user || !user.passwordHash) return refuse('账号或密码错误', 0)
-      const check = checkPassword(ctx, user, pw)
-      if (check === 'wrong') return refuse('账号或密码错误', 0)
-      if (check !== 'ok') return refuse(lockedMessage(check.lockedMinutes), 0)
+      const guess = guessPassword(ctx, req, username, user, pw)
+      if (guess === 'wrong') return refuse('账号或密码错误', 0)
+      if (guess !== 'ok') return refuse(waitMessage(guess.wait), 0)
     } else {
       const yzm = code6(req.body, 'yzm')
-      if (!user) return refuse('该手机号未注册', 0)
-      if (!ctx.codes.check('login', username, yzm)) return refuse('验证码错误或已过期', 0)
+      if (!ctx.codes.check('login', username, yzm) || !user) return refuse('验证码错误或已过期', 0)
     }
+    if (!user) return refuse('账号或密码错误', 0)
     const token = startSession(ctx, user)
     return { code: 1, msg: '登录成功', data: { token, user: userRecord(ctx, user) } }
   }, { refusal: 0 })
@@ -96,11 +110,8 @@ export function registerAuth(api: Api, ctx: SandboxContext): void {
     const pw = password(req.body, 'pass', '新密码')
     const code = code6(req.body, 'code')
     const user = store.userByMobile(phone)
-    if (!user) return refuse('该手机号未注册')
-    if (!ctx.codes.check('login', phone, code)) return refuse('验证码错误或已过期')
+    if (!ctx.codes.check('login', phone, code) || !user) return refuse('验证码错误或已过期')
     user.passwordHash = hashPassword(pw)
-    user.lockedUntil = 0
-    user.failedLogins = []
     endSessionsOf(ctx, user.id)
     return ok(null, '密码重置成功')
   })
@@ -137,10 +148,9 @@ export function registerAuth(api: Api, ctx: SandboxContext): void {
     let user: UserRow | undefined = store.userByMobile(username)
     if (type === 1) {
       const pw = text(req.body, 'password', { label: '密码', max: 20, trim: false })
-      if (!user || !user.passwordHash) return refuse('账号或密码错误')
-      const check = checkPassword(ctx, user, pw)
-      if (check === 'wrong') return refuse('账号或密码错误')
-      if (check !== 'ok') return refuse(lockedMessage(check.lockedMinutes))
+      const guess = guessPassword(ctx, req, username, user, pw)
+      if (guess === 'wrong') return refuse('账号或密码错误')
+      if (guess !== 'ok') return refuse(waitMessage(guess.wait))
     } else {
       const yzm = code6(req.body, 'yzm')
       if (!ctx.codes.check('bind', username, yzm)) return refuse('验证码错误或已过期')

@@ -100,6 +100,13 @@ export function registerDev(app: Hono, ctx: SandboxContext, faults: Faults, hook
     return c.json({ ok: true, user: userRecord(ctx, user), tocardBlock: user.tocardBlock })
   })
 
+  app.get('/__dev/feedback', (c) => {
+    const user = userOf(c.req.query('mobile'))
+    if (!user) return bad(c, 'no account with that mobile')
+    const rows = store.state.feedback.filter((row) => row.userId === user.id)
+    return c.json({ ok: true, feedback: rows.map(({ type, title, content, contact }) => ({ type, title, content, contact })) })
+  })
+
   app.post('/__dev/user', async (c) => {
     const body = await json(c)
     const user = userOf(body.mobile)
@@ -159,7 +166,7 @@ export function registerDev(app: Hono, ctx: SandboxContext, faults: Faults, hook
   })
   app.get('/__dev/wechat', (c) => {
     const origin = c.req.query('origin') ?? ''
-    const page = wechatBridgePage(hooks.isAllowedOrigin(origin) ? origin : '', ctx.options.origins)
+    const page = wechatBridgePage(hooks.isAllowedOrigin(origin) ? origin : '', ctx.options.origins, ctx.options.devKey)
     return c.html(page.html, 200, page.headers)
   })
 

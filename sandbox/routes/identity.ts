@@ -9,7 +9,7 @@ import { abs, type SandboxContext } from '../context'
 import { expiredPage, facePage, followPage, signPage, verifyPage, type Page } from '../pages'
 import { sniffImage } from '../pictures'
 import type { FlowRow, UserRow } from '../state'
-import { formatDay, maskIdcard, newToken, sha256, stamp, validCreditCode, validIdcard } from '../util'
+import { formatDay, maskIdcard, newToken, sha256, sixDigits, stamp, validCreditCode, validIdcard } from '../util'
 import { int, text } from '../validate'
 import { followOfficialAccount, followTicketUser, useFollowTicket } from './payout'
 
@@ -27,7 +27,8 @@ function openFlow(ctx: SandboxContext, kind: FlowRow['kind'], user: UserRow, nam
   const prefix = kind === 'verify' ? 'RZ' : 'QS'
   const flow: FlowRow = {
     kind,
-    orderno: `${prefix}${stamp(now)}${String(ctx.store.nextId('order') % 1000).padStart(3, '0')}`,
+    // /faceback answers anyone who names the number: it must not be guessable from the time
+    orderno: `${prefix}${stamp(now)}${sixDigits()}${sixDigits()}`,
     userId: user.id,
     ticketHash: sha256(ticket),
     name,
@@ -97,9 +98,9 @@ function storeUpload(ctx: SandboxContext, user: UserRow, bytes: Buffer, mime: st
   ctx.memory.uploads.set(name, bytes)
   const dir = uploadsDir(ctx)
   if (dir) {
-    mkdirSync(dir, { recursive: true })
+    mkdirSync(dir, { recursive: true, mode: 0o700 })
     const tmp = join(dir, `${name}.tmp`)
-    writeFileSync(tmp, bytes)
+    writeFileSync(tmp, bytes, { mode: 0o600 })
     renameSync(tmp, join(dir, name))
   }
   state.uploads.push({ name, userId: user.id, mime, size: bytes.length, createdAt: ctx.now() })

@@ -4,6 +4,10 @@ import { createSandbox, type Sandbox } from '../server'
 import type { SandboxOptions } from '../context'
 import { DEMO } from '../seed'
 
+/** The development key of the test sandboxes; `call` sends it with every request. */
+export const DEV_KEY = 'test-development-key'
+export const devHeaders = { 'X-Sandbox-Key': DEV_KEY }
+
 /** 2026-12-23 12:00 in China Standard Time */
 export const T0 = Date.UTC(2026, 11, 23, 4, 0, 0)
 
@@ -27,7 +31,7 @@ export interface Fixture {
 export function fixture(options: SandboxOptions = {}): Fixture {
   let t = T0
   const logs: string[] = []
-  const sb = createSandbox({ now: () => t, log: (l) => logs.push(l), processingMs: 1000, withdrawalMs: 1000, ...options })
+  const sb = createSandbox({ now: () => t, log: (l) => logs.push(l), processingMs: 1000, withdrawalMs: 1000, devKey: DEV_KEY, ...options })
   const f: Fixture = {
     sb,
     logs,
@@ -36,7 +40,7 @@ export function fixture(options: SandboxOptions = {}): Fixture {
       t += ms
     },
     async call(path, body, init = {}) {
-      const headers: Record<string, string> = { ...init.headers }
+      const headers: Record<string, string> = { ...devHeaders, ...init.headers }
       if (init.token !== undefined) headers.Authorization = `bearer ${init.token}`
       const method = init.method ?? (path === '/latestOrders' || path.startsWith('/latestOrderTime') ? 'GET' : 'POST')
       let payload: string | undefined

@@ -49,7 +49,7 @@ describe.skipIf(!existsSync(CHROMIUM))('web-flow pages in a browser', () => {
   async function api(path: string, token?: string, body: unknown = {}) {
     const res = await fetch(sandbox.url + path, {
       method: 'POST',
-      headers: { 'Content-Type': 'application/json', ...(token ? { Authorization: `bearer ${token}` } : {}) },
+      headers: { 'Content-Type': 'application/json', 'X-Sandbox-Key': sandbox.devKey, ...(token ? { Authorization: `bearer ${token}` } : {}) },
       body: JSON.stringify(body),
     })
     return (await res.json()) as Record<string, unknown>

@@ -7,9 +7,9 @@ import { join } from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
 import { createSandbox, startSandbox, type RunningSandbox } from '../server'
 import { DEMO } from '../seed'
-import { fixture } from './fixture'
+import { DEV_KEY, devHeaders, fixture } from './fixture'
 
-const post = (_path: string, body: unknown = {}) => ({ method: 'POST', body: JSON.stringify(body), headers: { 'Content-Type': 'application/json' } })
+const post = (_path: string, body: unknown = {}, key = DEV_KEY) => ({ method: 'POST', body: JSON.stringify(body), headers: { 'Content-Type': 'application/json', 'X-Sandbox-Key': key } })
 
 describe('faults on request', () => {
   it('forces a code with members for the next N calls of one endpoint, then answers normally', async () => {
@@ -59,7 +59,7 @@ describe('faults on request', () => {
   it('never faults the development endpoints', async () => {
     const f = fixture()
     await f.call('/__dev/faults', { path: '*', status: 500 })
-    expect((await f.sb.app.request('/__dev/faults', { method: 'DELETE' })).status).toBe(200)
+    expect((await f.sb.app.request('/__dev/faults', { method: 'DELETE', headers: devHeaders })).status).toBe(200)
   })
 })
 
@@ -92,7 +92,7 @@ describe('the listening server', () => {
   })
 
   it('hangs without an answer until the caller gives up, and drops a connection', async () => {
-    running = await startSandbox({ port: 0, log: () => {} })
+    running = await startSandbox({ port: 0, log: () => {}, devKey: DEV_KEY })
     await fetch(`${running.url}/__dev/faults`, post('', { path: '/index', hang: true }))
     await expect(fetch(`${running.url}/index`, { method: 'POST', signal: AbortSignal.timeout(300) })).rejects.toThrow(/abort|timeout/i)
     await fetch(`${running.url}/__dev/faults`, post('', { path: '/card', drop: true, times: 1 }))
@@ -124,8 +124,8 @@ describe('the listening server', () => {
     { origin: 'http://localhost:5173', status: 200 },
     { origin: 'http://127.0.0.1:8787', status: 200 },
   ])('takes development controls and flow choices from $origin with $status', async ({ origin, status }) => {
-    const sb = createSandbox({ log: () => {} })
-    const reset = await sb.app.request('/__dev/reset', { method: 'POST', headers: { Origin: origin, 'Content-Type': 'text/plain' } })
+    const sb = createSandbox({ log: () => {}, devKey: DEV_KEY })
+    const reset = await sb.app.request('/__dev/reset', { method: 'POST', headers: { ...devHeaders, Origin: origin, 'Content-Type': 'text/plain' } })
     expect(reset.status).toBe(status)
     const choice = await sb.app.request('/flow/sign/result', { method: 'POST', body: '{}', headers: { Origin: origin } })
     expect(choice.status).toBe(status)
@@ -163,7 +163,7 @@ describe('the data file', () => {
     second.advance(1000)
     expect(moneyOf(await second.call('/mindex', undefined, { token }))).toBe('1384.50')
     expect((await second.sb.app.request(new URL(up.imgurl).pathname)).status).toBe(200)
-    const reset = await second.sb.app.request('/__dev/reset', { method: 'POST' })
+    const reset = await second.sb.app.request('/__dev/reset', { method: 'POST', headers: devHeaders })
     expect(reset.status).toBe(200)
     expect((await second.call('/mindex', undefined, { token })).json.code).toBe(-1)
     expect(existsSync(dataFile)).toBe(true)

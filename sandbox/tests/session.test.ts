@@ -3,7 +3,7 @@
 
 import { describe, expect, it } from 'vitest'
 import { DEMO, DEMO_UNVERIFIED } from '../seed'
-import { fixture, type Fixture } from './fixture'
+import { devHeaders, fixture, type Fixture } from './fixture'
 
 const DAY = 24 * 3600 * 1000
 const wrongLogin = { username: DEMO.mobile, password: 'wrong-pw', type: 1, yzm: '' }
@@ -40,15 +40,6 @@ describe('sessions', () => {
     expect((await f.call('/islogin', undefined, { token })).json.code).toBe(0)
     f.advance(7 * DAY + 1)
     expect((await f.call('/islogin', undefined, { token })).json.code).toBe(-1)
-  })
-
-  it('locks password sign-in for 15 minutes after five wrong passwords', async () => {
-    const f = fixture()
-    for (let i = 0; i < 5; i++) expect((await f.call('/login', wrongLogin)).json).toMatchObject({ code: 0, msg: '账号或密码错误' })
-    const locked = await f.call('/login', { ...wrongLogin, password: DEMO.password })
-    expect(locked.json).toMatchObject({ code: 0, msg: '密码错误次数过多，请15分钟后再试' })
-    f.advance(15 * 60 * 1000)
-    expect((await f.call('/login', { ...wrongLogin, password: DEMO.password })).json.code).toBe(1)
   })
 
   it('tells nothing about whether an account exists from a wrong password', async () => {
@@ -179,7 +170,7 @@ describe('profile changes that need the old number or address first', () => {
 
 describe('WeChat sign-in', () => {
   async function profile(f: Fixture, which: 'bound' | 'new') {
-    return (await (await f.sb.app.request('/__dev/wechat/authorize', { method: 'POST', body: JSON.stringify({ profile: which }) })).json()) as Record<string, unknown>
+    return (await (await f.sb.app.request('/__dev/wechat/authorize', { method: 'POST', headers: devHeaders, body: JSON.stringify({ profile: which }) })).json()) as Record<string, unknown>
   }
 
   it('refuses a profile whose access token was granted for another identity', async () => {

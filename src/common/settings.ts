@@ -24,6 +24,8 @@ export const settings = {
   universalLink: text(env.VITE_UNIVERSAL_LINK, ''),
   associatedDomain: text(env.VITE_ASSOCIATED_DOMAIN, ''),
   updateAppId: text(env.VITE_UPDATE_APP_ID, ''),
+  /** The web page that a shared link opens (the app's landing page); empty turns sharing off on the phones. */
+  shareUrl: text(env.VITE_SHARE_URL, ''),
   logoImage: text(env.VITE_LOGO_IMAGE, ''),
   noticeImage: text(env.VITE_NOTICE_IMAGE, ''),
   companyLine: text(env.VITE_COMPANY_LINE, '版权所有 © Quorvel 卡券回收平台'),
@@ -36,6 +38,8 @@ export const settings = {
   webFlowOrigins: text(env.VITE_WEB_FLOW_ORIGINS, ''),
   /** Development WeChat bridge of the sandbox; empty outside development builds. */
   devWechatBridge: text(env.VITE_DEV_WECHAT_BRIDGE, ''),
+  /** Development only: the key the sandbox's development bridge asks for. */
+  devSandboxKey: text(env.VITE_DEV_SANDBOX_KEY, ''),
 } as const
 
 export const appConfig = {

@@ -2,6 +2,7 @@
 // page, so the browser's back pops one page and a copied address opens that page.
 import { entryPath } from './routes'
 import type { Stack } from './stack'
+import { layers as appLayers, type Layers } from '@/platform/layers'
 
 /** The route in the address's hash, or the entry page. */
 export function initialUrl(hash: string): string {
@@ -20,51 +21,80 @@ function decodeNonAscii(text: string): string {
   })
 }
 
-export function mirrorInHistory(stack: Stack, history: History = window.history): void {
+interface MirrorState {
+  /** Stack depth when the entry was written. */
+  depth: number
+  /** This run of the app: entries of an earlier run (before a reload) were not written by this stack. */
+  run: string
+}
+
+function isMirrorState(value: unknown, run: string): value is MirrorState {
+  return typeof value === 'object' && value !== null && (value as MirrorState).run === run && typeof (value as MirrorState).depth === 'number'
+}
+
+export function mirrorInHistory(stack: Stack, history: History = window.history, layers: Layers = appLayers, location: Pick<Location, 'hash'> = window.location): () => void {
+  const run = Math.random().toString(36).slice(2)
+  // The depth written into the history entry the browser is at.
   let depth = stack.entries.length
   // Pops the mirror causes itself, and the address to set once they have landed.
   let ownPops = 0
   let afterPops: string | null = null
+  // The browser already holds the entry of a page opened from a typed address.
+  let adopting = false
 
   const hashOf = () => `#${stack.top()?.url ?? entryPath}`
-  history.replaceState({ depth }, '', hashOf())
+  const write = (how: 'push' | 'replace', at: number) => {
+    const state: MirrorState = { depth: at, run }
+    if (how === 'push') history.pushState(state, '', hashOf())
+    else history.replaceState(state, '', hashOf())
+  }
+  write('replace', depth)
 
   stack.onChange((change) => {
     const newDepth = stack.entries.length
     if (change === 'push') {
-      history.pushState({ depth: newDepth }, '', hashOf())
+      write(adopting ? 'replace' : 'push', newDepth)
     } else if (change === 'replace') {
-      history.replaceState({ depth: newDepth }, '', hashOf())
-    } else if (change === 'back' || change === 'relaunch') {
+      write('replace', newDepth)
+    } else {
       const steps = depth - newDepth
       if (steps > 0) {
         ownPops += 1
         afterPops = hashOf()
         history.go(-steps)
       } else {
-        history.replaceState({ depth: newDepth }, '', hashOf())
+        write('replace', newDepth)
       }
     }
     depth = newDepth
   })
 
-  window.addEventListener('popstate', () => {
+  const onPopState = (event: PopStateEvent) => {
     if (ownPops > 0) {
       ownPops -= 1
-      if (ownPops === 0 && afterPops) history.replaceState({ depth }, '', afterPops)
+      if (ownPops === 0 && afterPops) history.replaceState({ depth, run } satisfies MirrorState, '', afterPops)
       return
     }
-    if (stack.entries.length > 1) {
-      // The browser already moved back one entry; follow it without moving it again.
-      depth -= 1
+    const arrived: unknown = event.state
+    // An address the stack did not write (typed, pasted, a bookmark, an entry of an earlier
+    // run, a forward step to a closed page) opens that page on top.
+    if (!isMirrorState(arrived, run) || arrived.depth >= depth) {
+      adopting = true
+      stack.push(initialUrl(location.hash))
+      adopting = false
+      return
+    }
+    // Back with a sheet or dialog open closes it; the page stays, with its entry again.
+    if (layers.closeTop()) {
+      write('push', depth)
+      return
+    }
+    // The browser already moved back; follow it without moving it again.
+    while (stack.entries.length > Math.max(arrived.depth, 1)) {
+      depth = stack.entries.length - 1
       stack.back({ byUser: true })
-      return
     }
-    // Alone on the stack: the address the browser went to becomes the page shown.
-    const url = initialUrl(window.location.hash)
-    if (url !== stack.top()?.url) {
-      depth = 1
-      stack.relaunch(url)
-    }
-  })
+  }
+  window.addEventListener('popstate', onPopState)
+  return () => window.removeEventListener('popstate', onPopState)
 }

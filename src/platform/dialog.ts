@@ -1,4 +1,4 @@
 // Vant's dialog, split from the entry bundle.
 import 'vant/es/dialog/style/index'
 
-export { showConfirmDialog, showDialog } from 'vant'
+export { closeDialog, showConfirmDialog, showDialog } from 'vant'

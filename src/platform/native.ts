@@ -6,20 +6,38 @@ import { Clipboard } from '@capacitor/clipboard'
 import { Directory, Filesystem } from '@capacitor/filesystem'
 import { Network } from '@capacitor/network'
 import { Preferences } from '@capacitor/preferences'
-import { Share } from '@capacitor/share'
+import { PrivacyScreen } from '@capacitor/privacy-screen'
 import { StatusBar, Style } from '@capacitor/status-bar'
-import { SecureStorage } from '@aparajita/capacitor-secure-storage'
+import { KeychainAccess, SecureStorage } from '@aparajita/capacitor-secure-storage'
+import { AndroidSettings, IOSSettings, NativeSettings } from 'capacitor-native-settings'
+import { appConfig, settings } from '@/common/settings'
 import { decodeValue, encodeValue, keyNames, secureKeys, type KeyName, type StorageBackend } from '@/common/storage'
+import { createNativeAlbum } from './native/album'
+import { appLinkText } from './native/links'
+import { createNativeShare } from './native/share'
+import { createNativeUpdater } from './native/updater'
+import { createCustomerService } from './native/wechat'
 import type { Platform, PlatformKind } from './types'
 import { createWebPlatform } from './web'
 
 const isSecure = (key: KeyName) => secureKeys.includes(key)
 
 /** The token and the user record go to the Keychain / Keystore; the rest to Preferences. */
-function nativeStorage(): StorageBackend {
+export function nativeStorage(): StorageBackend {
   const ignore = () => undefined
+  // Keychain items stay on this phone: never in iCloud, never restored onto another device.
+  const keychainReady = Promise.all([
+    SecureStorage.setSynchronize(false),
+    SecureStorage.setDefaultKeychainAccess(KeychainAccess.whenUnlockedThisDeviceOnly),
+  ]).catch(ignore)
+  // Keychain changes run one after another, in the order asked, once the options are set.
+  let keychainQueue: Promise<unknown> = keychainReady
+  const inKeychain = (change: () => Promise<unknown>) => {
+    keychainQueue = keychainQueue.then(change).catch(ignore)
+  }
   return {
     async loadAll() {
+      await keychainReady
       const values: Partial<Record<KeyName, unknown>> = {}
       await Promise.all(keyNames.map(async (key) => {
         const text = isSecure(key)
@@ -34,15 +52,15 @@ function nativeStorage(): StorageBackend {
     },
     write(key, value) {
       const text = encodeValue(value)
-      if (isSecure(key)) SecureStorage.setItem(key, text).catch(ignore)
+      if (isSecure(key)) inKeychain(() => SecureStorage.setItem(key, text))
       else Preferences.set({ key, value: text }).catch(ignore)
     },
     remove(key) {
-      if (isSecure(key)) SecureStorage.removeItem(key).catch(ignore)
+      if (isSecure(key)) inKeychain(() => SecureStorage.removeItem(key))
       else Preferences.remove({ key }).catch(ignore)
     },
     clear() {
-      SecureStorage.clear().catch(ignore)
+      inKeychain(() => SecureStorage.clear())
       Preferences.clear().catch(ignore)
     },
   }
@@ -57,10 +75,9 @@ function blobToBase64(blob: Blob): Promise<string> {
   })
 }
 
-async function dataOf(file: string): Promise<string> {
-  if (file.startsWith('data:')) return file.replace(/^data:[^,]*,/, '')
-  const response = await fetch(Capacitor.convertFileSrc(file))
-  return blobToBase64(await response.blob())
+/** The app's own page in the system settings, where a refused permission is granted. */
+export function openAppSettings(): void {
+  NativeSettings.open({ optionAndroid: AndroidSettings.ApplicationDetails, optionIOS: IOSSettings.App }).catch(() => undefined)
 }
 
 export async function createNativePlatform(): Promise<Platform> {
@@ -68,14 +85,24 @@ export async function createNativePlatform(): Promise<Platform> {
   const kind = Capacitor.getPlatform() as PlatformKind
   StatusBar.setBackgroundColor({ color: '#027AFF' }).catch(() => undefined)
   StatusBar.setStyle({ style: Style.Dark }).catch(() => undefined)
+  // Card passwords and identity data show on many pages: no screenshots (Android) and no
+  // readable snapshot in the app switcher (both) anywhere in the app.
+  PrivacyScreen.enable({ android: { dimBackground: true, privacyModeOnActivityHidden: 'dim' }, ios: { blurEffect: 'light' } }).catch(() => undefined)
 
   // The link that started the app is handed to the first show step.
-  let pendingLink = (await App.getLaunchUrl().catch(() => undefined))?.url ?? ''
+  const asAppLink = (url: string) => appLinkText(url, settings.associatedDomain)
+  let pendingLink = asAppLink((await App.getLaunchUrl().catch(() => undefined))?.url ?? '')
   const linkListeners: (() => void)[] = []
   App.addListener('appUrlOpen', ({ url }) => {
-    pendingLink = url
+    pendingLink = asAppLink(url)
     for (const listener of linkListeners) listener()
   }).catch(() => undefined)
+
+  const openInBrowser = (url: string) => void Browser.open({ url }).catch(() => undefined)
+  const customerService = createCustomerService(
+    { kefu: settings.kefu, appId: settings.wechatAppId, universalLink: settings.universalLink },
+    openInBrowser,
+  )
 
   return {
     ...web,
@@ -91,34 +118,16 @@ export async function createNativePlatform(): Promise<Platform> {
         }
       },
     },
-    browser: { open: (url) => void Browser.open({ url }).catch(() => undefined) },
+    browser: { open: customerService.openBrowser },
     // Replacing the app's own document would leave the app with no way back: the address opens above it.
-    webView: { ...web.webView, replaceLocation: (url) => void Browser.open({ url }).catch(() => undefined) },
+    webView: { ...web.webView, replaceLocation: openInBrowser },
     network: {
       onChange(listener) {
         const handle = Network.addListener('networkStatusChange', (status) => listener(status.connected))
         return () => void handle.then((h) => h.remove())
       },
     },
-    album: {
-      ...web.album,
-      async saveImage(file, name = `image-${Date.now()}.png`) {
-        try {
-          await Filesystem.writeFile({ path: `Pictures/${name}`, data: await dataOf(file), directory: Directory.Documents, recursive: true })
-          return 'saved'
-        } catch {
-          return 'failed'
-        }
-      },
-      async requestWritePermission() {
-        try {
-          const status = await Filesystem.requestPermissions()
-          return status.publicStorage === 'granted'
-        } catch {
-          return false
-        }
-      },
-    },
+    album: createNativeAlbum({ kind, ui: web.ui, albumName: appConfig.displayName, openSettings: openAppSettings }),
     download: {
       async file(url) {
         try {
@@ -132,12 +141,10 @@ export async function createNativePlatform(): Promise<Platform> {
         }
       },
     },
-    share: {
-      available: () => true,
-      async share({ title, path }) {
-        await Share.share({ title, text: title, url: path }).catch(() => undefined)
-      },
-    },
+    appSettings: { open: openAppSettings },
+    wechat: { openCustomerService: customerService.openCustomerService },
+    updater: createNativeUpdater(kind, web.ui),
+    share: createNativeShare(settings.shareUrl),
     launch: {
       takeLink() {
         const link = pendingLink

@@ -73,7 +73,11 @@ export interface Platform {
   }
   /** The web view the app runs in: its user-agent text, and leaving the app's page for a web address. */
   webView: { userAgent(): string; replaceLocation(url: string): void }
-  updater: { check(appId: string): Promise<'current' | 'update'> }
+  /**
+   * Asks the update service whether a newer version exists and offers it to the user. A check the
+   * user asked for (`manual`) offers again a version the user put off earlier in this run.
+   */
+  updater: { check(appId: string, options?: { manual?: boolean }): Promise<'current' | 'update'> }
   share: { available(): boolean; share(options: { title: string; path: string }): Promise<void> }
   /** The link that started or woke the app, consumed once; and a subscription for later links. */
   launch: { takeLink(): string; onLink(listener: () => void): void }

@@ -1,7 +1,8 @@
 // Toasts, loading indicator, dialogs and action sheets, drawn with Vant.
 import { reactive } from 'vue'
-import { closeToast, showLoadingToast, showToast } from 'vant'
+import { closeToast, setToastDefaultOptions, showLoadingToast, showToast } from 'vant'
 import 'vant/es/toast/style/index'
+import { layers } from './layers'
 import type { Ui } from './types'
 
 /** The action sheet the app root draws; one at a time. */
@@ -19,11 +20,15 @@ export function settleActionSheet(index: number | null) {
   resolve?.(index)
 }
 
+/** Where toasts and dialogs are drawn: inside the app's column, also on a wide window. */
+export const overlayRoot = '#app'
+
 function markBusy(busy: boolean) {
   document.getElementById('app')?.setAttribute('aria-busy', busy ? 'true' : 'false')
 }
 
 export function createVantUi(): Ui {
+  setToastDefaultOptions({ teleport: overlayRoot })
   let loadingUp = false
   return {
     toast(text, options = {}) {
@@ -52,16 +57,25 @@ export function createVantUi(): Ui {
         message: options.content,
         confirmButtonText: options.confirmText ?? '确定',
         confirmButtonColor: '#027AFF',
+        teleport: overlayRoot,
       }
       // Dialogs are rare next to toasts: their code loads on first use.
-      const { showConfirmDialog, showDialog } = await import('./dialog')
-      try {
-        if (options.showCancel === false) await showDialog(shared)
-        else await showConfirmDialog({ ...shared, cancelButtonText: options.cancelText ?? '取消' })
-        return true
-      } catch {
-        return false
-      }
+      const { closeDialog, showConfirmDialog, showDialog } = await import('./dialog')
+      // The back action answers the dialog as its cancel would.
+      let release = () => undefined as void
+      const backed = new Promise<false>((resolve) => {
+        release = layers.open(() => {
+          closeDialog()
+          resolve(false)
+        })
+      })
+      const answered = (options.showCancel === false ? showDialog(shared) : showConfirmDialog({ ...shared, cancelButtonText: options.cancelText ?? '取消' })).then(
+        () => true,
+        () => false,
+      )
+      const result = await Promise.race([answered, backed])
+      release()
+      return result
     },
     actionSheet(items) {
       settleActionSheet(null)

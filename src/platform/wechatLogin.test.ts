@@ -44,7 +44,7 @@ describe('WeChat sign-in on the web', () => {
     const login = createDevBridgeLogin(bridge)
     expect(await login.services()).toEqual(['weixin'])
     void login.authorize()
-    expect(bridgeFrame().src).toBe(`${bridge}/__dev/wechat?origin=${encodeURIComponent(window.location.origin)}`)
+    expect(bridgeFrame().src).toBe(`${bridge}/__dev/wechat?origin=${encodeURIComponent(window.location.origin)}&key=`)
   })
 
   it('takes the profile only from the bridge frame and origin, then closes the overlay', async () => {

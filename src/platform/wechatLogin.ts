@@ -1,6 +1,6 @@
 // The phone's WeChat sign-in: the offered sign-in services, the WeChat authorisation and the
-// WeChat profile. A browser has no WeChat, so the web says "not offered", except for the
-// sandbox's development bridge when a build names one.
+// WeChat profile. The phones ask the WeChat app (native/wechat.ts). A browser has no WeChat, so
+// the web says "not offered", except for the sandbox's development bridge when a build names one.
 import type { Loose } from '@/common/read'
 import { isRecord } from '@/common/read'
 import { settings } from '@/common/settings'
@@ -64,7 +64,7 @@ export function createDevBridgeLogin(bridgeUrl: string, doc: Document = document
       const frame = doc.createElement('iframe')
       frame.title = '微信授权'
       frame.style.cssText = 'flex:1;width:100%;border:0;background:#fff'
-      frame.src = `${bridgeUrl.replace(/\/+$/, '')}/__dev/wechat?origin=${encodeURIComponent(win.location.origin)}`
+      frame.src = `${bridgeUrl.replace(/\/+$/, '')}/__dev/wechat?origin=${encodeURIComponent(win.location.origin)}&key=${encodeURIComponent(settings.devSandboxKey)}`
       overlay.append(bar, frame)
 
       const finish = (granted: boolean) => {
@@ -97,10 +97,22 @@ export function createDevBridgeLogin(bridgeUrl: string, doc: Document = document
 
 // Choice
 
+/** The phones' sign-in through the WeChat app, loaded only when a phone asks for it. */
+function phoneWechatLogin(kind: PlatformKind): WechatLogin {
+  const ready = import('./native/wechat').then((m) =>
+    m.createNativeWechatLogin({ kind, appId: settings.wechatAppId, universalLink: settings.universalLink }))
+  return {
+    services: async () => (await ready).services(),
+    authorize: async () => (await ready).authorize(),
+    profile: async () => (await ready).profile(),
+    cancel: () => void ready.then((login) => login.cancel?.(), () => undefined),
+  }
+}
+
 /** The WeChat sign-in of this build on this platform. */
 export function wechatLoginFor(kind: PlatformKind): WechatLogin {
-  // The phone shells carry no WeChat SDK plugin yet: there, as on the web, WeChat is not offered.
-  if (kind === 'web' && settings.devWechatBridge) {
+  if (kind !== 'web') return phoneWechatLogin(kind)
+  if (settings.devWechatBridge) {
     try {
       return createDevBridgeLogin(settings.devWechatBridge)
     } catch {

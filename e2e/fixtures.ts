@@ -92,3 +92,18 @@ export async function open(page: Page, route = '/pages/index/index'): Promise<vo
 export function front(page: Page) {
   return page.locator('section.page:not(.page--behind)')
 }
+
+/**
+ * Uncaught errors of the page and errors Vue reports. Failed loads of faulted requests are
+ * expected, and so are the policy's reports of what it blocked (a handler in server markup).
+ */
+export function watchErrors(page: Page): string[] {
+  const errors: string[] = []
+  page.on('pageerror', (error) => errors.push(`pageerror: ${error.stack ?? error.message}`))
+  page.on('console', (message) => {
+    const text = message.text()
+    const expected = /^Failed to load resource|net::ERR_|violates the following Content Security Policy directive/.test(text)
+    if (text.includes('[Vue warn]') || (message.type() === 'error' && !expected)) errors.push(`console.${message.type()}: ${text}`)
+  })
+  return errors
+}

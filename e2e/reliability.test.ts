@@ -6,7 +6,7 @@
 // each fault goes either as the X-Sandbox-Fault header of one intercepted request, or as an answer
 // this file rewrites from the real one.
 import type { Locator, Page, Request, Route } from '@playwright/test'
-import { expect, freshPhone, front, open, signIn, test, type SandboxClient } from './fixtures'
+import { expect, freshPhone, front, open, signIn, test, watchErrors, type SandboxClient } from './fixtures'
 
 // Fault kinds
 
@@ -115,18 +115,6 @@ async function inject(page: Page, sandboxUrl: string, path: string, kind: FaultK
 
 // What the user sees
 
-/** Uncaught errors of the page and errors Vue reports; failed loads of faulted requests are expected. */
-function watchErrors(page: Page): string[] {
-  const errors: string[] = []
-  page.on('pageerror', (error) => errors.push(`pageerror: ${error.stack ?? error.message}`))
-  page.on('console', (message) => {
-    const text = message.text()
-    if (text.includes('[Vue warn]') || (message.type() === 'error' && !/^Failed to load resource|net::ERR_/.test(text))) {
-      errors.push(`console.${message.type()}: ${text}`)
-    }
-  })
-  return errors
-}
 
 /** No blocking indicator left: neither the busy mark of the app nor a loading toast. */
 async function expectIdle(page: Page) {

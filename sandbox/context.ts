@@ -66,12 +66,12 @@ export class CodeBook {
   ) {}
 
   /** Issues a code, or tells how many seconds remain before a new one may be sent. */
-  send(purpose: CodePurpose, target: string): { sent: true } | { wait: number } {
+  send(purpose: CodePurpose, target: string, resendMs = CODE_RESEND_MS): { sent: true } | { wait: number } {
     const key = `${purpose}:${target}`
     const prev = this.issued.get(key)
     const now = this.now()
-    if (prev && now - prev.issuedAt < CODE_RESEND_MS) {
-      return { wait: Math.ceil((CODE_RESEND_MS - (now - prev.issuedAt)) / 1000) }
+    if (prev && now - prev.issuedAt < resendMs) {
+      return { wait: Math.ceil((resendMs - (now - prev.issuedAt)) / 1000) }
     }
     const code = sixDigits()
     this.issued.set(key, { code, issuedAt: now, tries: 0 })

@@ -1,14 +1,22 @@
 // The signed-in profile: password change, phone number change, e-mail binding, feedback.
 
-import { ok, refuse, type Api } from '../api'
-import type { SandboxContext } from '../context'
+import { ok, refuse, type Answer, type Api } from '../api'
+import type { CodePurpose, SandboxContext } from '../context'
 import { FEEDBACK_KINDS } from '../seed'
 import { hashPassword, maskEmail, maskMobile } from '../util'
 import { endSessionsOf } from '../users'
 import { EMAIL, code6, fail, int, mobile, password, text, type Body } from '../validate'
-import { sendCode } from './auth'
 
 const STEP_MS = 10 * 60 * 1000
+// The profile pages let the user ask again 59 s after a code was sent: a code may go out again
+// by then, so that their idle button is never answered with a wait.
+const PROFILE_RESEND_MS = 59 * 1000
+
+function sendCode(ctx: SandboxContext, purpose: CodePurpose, target: string, sentMsg: string): Answer {
+  const result = ctx.codes.send(purpose, target, PROFILE_RESEND_MS)
+  if ('wait' in result) return { code: 2, msg: `验证码已发送，请${result.wait}秒后再试`, data: null, time: result.wait }
+  return ok(null, sentMsg)
+}
 
 function purpose<T extends string>(body: Body, allowed: readonly T[]): T {
   const value = text(body, 'type', { label: '类型', max: 20 })

@@ -168,6 +168,29 @@ describe('profile changes that need the old number or address first', () => {
   })
 })
 
+describe('profile codes', () => {
+  it.each([
+    { path: '/sendMsg', body: { type: 'editpass' } },
+    { path: '/sendMsg', body: { type: 'editphone' } },
+    { path: '/sendEmailMsg', body: { email: 'me@example.com', type: 'newemail' } },
+  ])('$path $body.type may be asked again 59 s after it was sent, as the profile pages allow', async ({ path, body }) => {
+    const f = fixture()
+    const token = await f.login()
+    expect((await f.call(path, body, { token })).json.code).toBe(0)
+    f.advance(58_000)
+    expect((await f.call(path, body, { token })).json).toMatchObject({ code: 2, msg: '验证码已发送，请1秒后再试', time: 1 })
+    f.advance(1000)
+    expect((await f.call(path, body, { token })).json.code).toBe(0)
+  })
+
+  it('sign-in codes still wait a full minute', async () => {
+    const f = fixture()
+    await f.call('/sendGetCode', { phone: DEMO.mobile })
+    f.advance(59_000)
+    expect((await f.call('/sendGetCode', { phone: DEMO.mobile })).json).toMatchObject({ code: 2, time: 1 })
+  })
+})
+
 describe('WeChat sign-in', () => {
   async function profile(f: Fixture, which: 'bound' | 'new') {
     return (await (await f.sb.app.request('/__dev/wechat/authorize', { method: 'POST', headers: devHeaders, body: JSON.stringify({ profile: which }) })).json()) as Record<string, unknown>

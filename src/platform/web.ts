@@ -54,13 +54,30 @@ async function copyText(text: string): Promise<boolean> {
   }
 }
 
+let closePicker: (() => void) | null = null
+
+/**
+ * The album on the web: a file input limited to pictures, never the camera. It sits in the
+ * document while it is open, so that the browser (and a test driver) can hand it a file.
+ */
 function pickFile(): Promise<File | null> {
+  closePicker?.()
   return new Promise((resolve) => {
     const input = document.createElement('input')
     input.type = 'file'
     input.accept = 'image/*'
-    input.onchange = () => resolve(input.files?.[0] ?? null)
-    input.addEventListener('cancel', () => resolve(null))
+    input.hidden = true
+    input.setAttribute('aria-label', '选择图片')
+    const done = (file: File | null) => {
+      if (closePicker === close) closePicker = null
+      input.remove()
+      resolve(file)
+    }
+    const close = () => done(null)
+    closePicker = close
+    input.addEventListener('change', () => done(input.files?.[0] ?? null), { once: true })
+    input.addEventListener('cancel', close, { once: true })
+    document.body.appendChild(input)
     input.click()
   })
 }

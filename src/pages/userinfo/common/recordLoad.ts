@@ -1,0 +1,65 @@
+// The user record as the verification list and the enterprise page load it: behind the blocking
+// "加载中..." indicator, with the sign-in reaction, and a reason to show when it did not come.
+import type { PageCtx } from '@/nav/page'
+import { askToSignIn } from '@/composables/signIn'
+import { toInt } from '@/common/read'
+import { fetchUser, Shiming, type UserRecord } from '@/common/user'
+
+export const recordTimeout = 10000
+
+export const recordFailedTexts = {
+  transport: '网络连接失败，请检查网络后重试',
+  answer: '数据加载失败，请稍后重试',
+} as const
+
+export type RecordLoad =
+  | { kind: 'user'; user: UserRecord; shiming: number }
+  | { kind: 'signed-out' }
+  | { kind: 'failed'; text: string }
+
+export interface RecordLoader {
+  /** Fetches the record; a superseded or closed page's load never settles. */
+  load(): Promise<RecordLoad>
+  /** The page is closing: an indicator still up goes with it. */
+  dispose(): void
+}
+
+/** The verification state as a whole number; null when the record carries none it can be read as. */
+export function readShiming(user: UserRecord): number | null {
+  const shiming = toInt(user.shiming, -1)
+  return shiming < Shiming.none ? null : shiming
+}
+
+export function createRecordLoader(ctx: PageCtx): RecordLoader {
+  const latest = ctx.newest()
+  let indicatorUp = false
+
+  async function load(): Promise<RecordLoad> {
+    ctx.ui.showLoading('加载中...')
+    indicatorUp = true
+    const result = await latest(fetchUser(ctx, recordTimeout))
+    indicatorUp = false
+    ctx.ui.hideLoading()
+    switch (result.kind) {
+      case 'user': {
+        // A record without its verification state cannot say which view is right.
+        const shiming = readShiming(result.user)
+        return shiming === null ? { kind: 'failed', text: recordFailedTexts.answer } : { ...result, shiming }
+      }
+      case 'signed-out':
+        askToSignIn(ctx)
+        return result
+      case 'failed':
+        return { kind: 'failed', text: recordFailedTexts.transport }
+      default:
+        return { kind: 'failed', text: recordFailedTexts.answer }
+    }
+  }
+
+  function dispose() {
+    if (indicatorUp) ctx.ui.hideLoading()
+    indicatorUp = false
+  }
+
+  return { load, dispose }
+}

@@ -7,7 +7,7 @@
 // each goes as the X-Sandbox-Fault header of one intercepted request, or as an answer this file
 // rewrites from the real one.
 import type { Locator, Page, Request, Route } from '@playwright/test'
-import { expect, freshPhone, front, open, signIn, test, type SandboxClient } from './fixtures'
+import { expect, freshPhone, front, open, signIn, test, watchErrors, type SandboxClient } from './fixtures'
 
 // Fault kinds
 
@@ -106,18 +106,6 @@ async function inject(page: Page, sandboxUrl: string, path: string, kind: FaultK
 }
 
 // What the user sees
-
-function watchErrors(page: Page): string[] {
-  const errors: string[] = []
-  page.on('pageerror', (error) => errors.push(`pageerror: ${error.stack ?? error.message}`))
-  page.on('console', (message) => {
-    const text = message.text()
-    if (text.includes('[Vue warn]') || (message.type() === 'error' && !/^Failed to load resource|net::ERR_/.test(text))) {
-      errors.push(`console.${message.type()}: ${text}`)
-    }
-  })
-  return errors
-}
 
 async function expectIdle(page: Page) {
   await expect(page.locator('#app')).not.toHaveAttribute('aria-busy', 'true', { timeout: 5000 })

@@ -48,8 +48,8 @@ test.describe('app frame', () => {
     await expect(page.locator('section.page')).toHaveCount(2)
   })
 
-  test('a route whose page is not open yet says so', async ({ page }) => {
-    await open(page, '/pages/my/zizhi')
+  test('an address of no open page says so', async ({ page }) => {
+    await open(page, '/pages/my/unknown')
     await expect(front(page).getByText('此页面尚未开放')).toBeVisible()
   })
 })

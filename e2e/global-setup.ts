@@ -13,7 +13,8 @@ export default async function globalSetup() {
   // Every browser of the run calls from 127.0.0.1: the per-caller caps are raised, the per-account ones stay.
   const sandbox = await startSandbox({ port: 0, processingMs: 300, withdrawalMs: 300, log: () => undefined, clientLimits: { codeRequests: 100_000, wrongPasswords: 100_000 } })
   const outDir = mkdtempSync(join(tmpdir(), 'quorvel-e2e-'))
-  Object.assign(process.env, sandboxSettings(sandbox.url, sandbox.devKey))
+  // The promotion-rewards page stays unset here, so that a fixed page without its address is tried.
+  Object.assign(process.env, sandboxSettings(sandbox.url, sandbox.devKey), { VITE_PROMOTION_REWARDS_URL: '' })
   process.env.E2E_SANDBOX_KEY = sandbox.devKey
   await build({ mode: sandboxMode, logLevel: 'warn', build: { outDir, emptyOutDir: true } })
   const server = await preview({ logLevel: 'warn', build: { outDir }, preview: { port: 0, host: '127.0.0.1', strictPort: false } })

@@ -4,6 +4,7 @@ export function sandboxSettings(sandboxUrl, devKey = '') {
     VITE_API_HOST: sandboxUrl,
     VITE_DEV_WECHAT_BRIDGE: sandboxUrl,
     VITE_DEV_SANDBOX_KEY: devKey,
+    VITE_WEB_FLOW_ORIGINS: sandboxUrl,
     VITE_QUALIFICATIONS_URL: `${sandboxUrl}/web/zizhi`,
     VITE_DUE_DILIGENCE_URL: `${sandboxUrl}/web/examine`,
     VITE_PROMOTION_REWARDS_URL: `${sandboxUrl}/web/tuiguang`,

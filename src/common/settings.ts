@@ -34,6 +34,8 @@ export const settings = {
   qualificationsUrl: text(env.VITE_QUALIFICATIONS_URL, ''),
   dueDiligenceUrl: text(env.VITE_DUE_DILIGENCE_URL, ''),
   promotionRewardsUrl: text(env.VITE_PROMOTION_REWARDS_URL, ''),
+  /** Origins (comma-separated) whose pages may be embedded, besides the API host and the fixed pages. */
+  webFlowOrigins: text(env.VITE_WEB_FLOW_ORIGINS, ''),
   /** Development WeChat bridge of the sandbox; empty outside development builds. */
   devWechatBridge: text(env.VITE_DEV_WECHAT_BRIDGE, ''),
   /** Development only: the key the sandbox's development bridge asks for. */

@@ -119,6 +119,8 @@ export async function createNativePlatform(): Promise<Platform> {
       },
     },
     browser: { open: customerService.openBrowser },
+    // Replacing the app's own document would leave the app with no way back: the address opens above it.
+    webView: { ...web.webView, replaceLocation: openInBrowser },
     network: {
       onChange(listener) {
         const handle = Network.addListener('networkStatusChange', (status) => listener(status.connected))

@@ -65,7 +65,14 @@ export interface Platform {
   /** WeChat Work customer-service chat; nothing reported back. */
   wechat: { openCustomerService(options: { url: string; corpId: string }): void }
   /** Present only when the client runs inside Alipay's own app. */
-  alipay: { present: boolean; navigateTo(url: string): void }
+  alipay: {
+    present: boolean
+    navigateTo(url: string): void
+    /** Alipay's face verification; settles when it ends, whether it succeeded or not. */
+    startVerify(options: { url: string; certifyId: string }): Promise<void>
+  }
+  /** The web view the app runs in: its user-agent text, and leaving the app's page for a web address. */
+  webView: { userAgent(): string; replaceLocation(url: string): void }
   /**
    * Asks the update service whether a newer version exists and offers it to the user. A check the
    * user asked for (`manual`) offers again a version the user put off earlier in this run.

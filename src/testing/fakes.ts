@@ -148,6 +148,7 @@ export interface FakePlatform extends Platform {
     saveImage: SaveOutcome[]
     permission: boolean
     pickImage: File | null
+    userAgent: string
   }
   /** Simulates a connection change. */
   setConnected(connected: boolean): void
@@ -160,7 +161,7 @@ export function createFakePlatform(ui: Ui, backend = memoryBackend()): FakePlatf
   const platform: FakePlatform = {
     kind: 'web',
     calls,
-    results: { clipboard: true, download: { status: 200, file: 'blob:downloaded' }, saveImage: [], permission: true, pickImage: null },
+    results: { clipboard: true, download: { status: 200, file: 'blob:downloaded' }, saveImage: [], permission: true, pickImage: null, userAgent: 'Mozilla/5.0 (Linux; Android 14) Mobile' },
     setConnected: (connected) => networkListeners.forEach((listener) => listener(connected)),
     storage: backend,
     ui,
@@ -200,7 +201,17 @@ export function createFakePlatform(ui: Ui, backend = memoryBackend()): FakePlatf
     },
     appSettings: { open: () => record('appSettings.open') },
     wechat: { openCustomerService: (options) => record('wechat.openCustomerService', options) },
-    alipay: { present: false, navigateTo: (url) => record('alipay.navigateTo', url) },
+    alipay: {
+      present: false,
+      navigateTo: (url) => record('alipay.navigateTo', url),
+      async startVerify(options) {
+        record('alipay.startVerify', options)
+      },
+    },
+    webView: {
+      userAgent: () => platform.results.userAgent,
+      replaceLocation: (url) => record('webView.replaceLocation', url),
+    },
     updater: {
       async check(appId, options) {
         record('updater.check', appId, options)

@@ -9,7 +9,7 @@ import { createStore } from '@/common/storage'
 import { initialUrl, mirrorInHistory } from '@/nav/history'
 import { servicesKey, type Services } from '@/nav/page'
 import { createStack } from '@/nav/stack'
-import { parseLocation } from '@/nav/routes'
+import { parseLocation, resolvePath } from '@/nav/routes'
 import { preloadView } from '@/nav/views'
 import { selectPlatform } from '@/platform'
 
@@ -26,6 +26,7 @@ async function start() {
     ui: platform.ui,
     push: (url) => void stack.push(url),
     currentPath: () => stack.top()?.path ?? '/',
+    resolvePath,
   })
   const services: Services = { app, api, store, ui: platform.ui, platform, stack }
 

@@ -2,16 +2,18 @@
 // memory, a UI that records, and navigation that records.
 import type { Api, ApiResult, CallOptions, Envelope, FailureKind, UploadOptions } from '@/common/api'
 import { createAppObject, type AppObject } from '@/common/app'
-import type { EndpointPath } from '@/common/endpoints'
+import { timeoutOf, type EndpointPath } from '@/common/endpoints'
 import type { Loose } from '@/common/read'
 import { createStore, memoryBackend, type KeyName, type PersistedKeys, type Store } from '@/common/storage'
 import { createPageLife, pageApi } from '@/nav/life'
 import type { PageCtx, PageNav } from '@/nav/page'
-import type { Platform, SaveOutcome, Ui } from '@/platform/types'
+import { resolvePath } from '@/nav/routes'
+import type { Platform, SaveOutcome, Ui } from '@/common/services'
 
 export interface SentCall {
   path: EndpointPath
   body: Loose
+  /** As the request layer applies them: `timeout` is the call's own or its endpoint's. */
   options: CallOptions
 }
 
@@ -55,7 +57,7 @@ export function createFakeServer(): FakeServer {
 
   return {
     calls,
-    call: (path, body = {}, options = {}) => respond({ path, body, options }),
+    call: (path, body = {}, options = {}) => respond({ path, body, options: { ...options, timeout: timeoutOf(path, options.timeout) } }),
     upload: (path, _file: Blob, options: UploadOptions) => respond({ path, body: { field: options.field }, options }),
     on: (path, reply) => void standing.set(path, reply),
     once(path, reply) {
@@ -275,7 +277,7 @@ export function createFakeCtx(options: FakeCtxOptions = {}): FakeCtx {
     },
     setTitle: (text) => void titles.push(text),
   }
-  const app = createAppObject({ api: server, store, ui, push: nav.push, currentPath: () => path })
+  const app = createAppObject({ api: server, store, ui, push: nav.push, currentPath: () => path, resolvePath })
   const closing = new AbortController()
   const ctx: FakeCtx = {
     ...createPageLife(closing.signal, () => ctx.front),

@@ -1,6 +1,7 @@
 // Start: the platform, the stored keys, the `app` object, the launch and show steps, then the entry page.
 import { createApp } from 'vue'
 import App from './App.vue'
+import './theme.css'
 import { createApi } from '@/common/api'
 import { createAppObject } from '@/common/app'
 import { launchStep, showStep } from '@/common/appSteps'

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { answer, createFakeServer, settle } from '@/testing/fakes'
+import { answer, createFakeServer, createFakeUi, settle } from '@/testing/fakes'
 import { createPageLife, pageApi } from './life'
 import { createPageCtx } from './page'
 import { createStack } from './stack'
@@ -23,6 +23,25 @@ describe('page life', () => {
     vi.advanceTimersByTime(10)
     expect(ran).toEqual(['every'])
     expect(life.isFront()).toBe(false)
+  })
+
+  it('takes down its own loading indicator once, and with the page', () => {
+    const ui = createFakeUi()
+    const closing = new AbortController()
+    const life = createPageLife(closing.signal, () => true, ui)
+    const hide = life.loading('加载中...')
+    hide()
+    hide()
+    life.loading('', { mask: false })
+    closing.abort()
+    closing.abort()
+    expect(life.loading()).toBeTypeOf('function')
+    expect(ui.events).toEqual([
+      { kind: 'loading', text: '加载中...', mask: true },
+      { kind: 'hideLoading' },
+      { kind: 'loading', text: '', mask: false },
+      { kind: 'hideLoading' },
+    ])
   })
 
   it('lets only the newest of overlapping works answer', async () => {

@@ -1,6 +1,7 @@
 // A page's lifetime as the frame knows it: what a model needs so that it never keeps its own
 // "closed" or "in front" flags, request counters or timer sets.
 import type { Api } from '@/common/api'
+import type { Ui } from '@/common/services'
 
 export interface PageLife {
   /** Fires when the page closes. */
@@ -16,6 +17,11 @@ export interface PageLife {
    * ones passed before. A superseded work's promise never settles, so code awaiting it stops.
    */
   newest(): <T>(work: Promise<T>) => Promise<T>
+  /**
+   * Shows the loading indicator for this page; the returned function takes it down (once).
+   * A page that closes takes its own indicator with it, and only its own.
+   */
+  loading(text?: string, options?: { mask?: boolean }): () => void
 }
 
 const never = <T>() => new Promise<T>(() => undefined)
@@ -26,7 +32,7 @@ export function untilClosed<T>(signal: AbortSignal, work: Promise<T>): Promise<T
   return work.then((value) => (signal.aborted ? never<T>() : value))
 }
 
-export function createPageLife(signal: AbortSignal, isFront: () => boolean): PageLife {
+export function createPageLife(signal: AbortSignal, isFront: () => boolean, ui?: Pick<Ui, 'showLoading' | 'hideLoading'>): PageLife {
   const timers = new Set<ReturnType<typeof setTimeout>>()
   const intervals = new Set<ReturnType<typeof setInterval>>()
   signal.addEventListener('abort', () => {
@@ -59,6 +65,19 @@ export function createPageLife(signal: AbortSignal, isFront: () => boolean): Pag
         clearInterval(interval)
         intervals.delete(interval)
       }
+    },
+    loading(text, options) {
+      if (signal.aborted || !ui) return () => undefined
+      ui.showLoading(text, options)
+      let up = true
+      const hide = () => {
+        if (!up) return
+        up = false
+        signal.removeEventListener('abort', hide)
+        ui.hideLoading()
+      }
+      signal.addEventListener('abort', hide)
+      return hide
     },
     newest() {
       let latest = 0

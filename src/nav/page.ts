@@ -75,7 +75,7 @@ export function createPageCtx(services: Services, entry: PageEntry): PageCtx {
     },
   }
   const signal = entry.life.signal
-  const life = createPageLife(signal, () => entry.shown && stack.top() === entry)
+  const life = createPageLife(signal, () => entry.shown && stack.top() === entry, services.ui)
   const ctx: PageCtx = {
     ...life,
     app: services.app,

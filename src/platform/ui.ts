@@ -51,7 +51,6 @@ export function createVantUi(): Ui {
         title: options.title ?? '',
         message: options.content,
         confirmButtonText: options.confirmText ?? '确定',
-        confirmButtonColor: '#027AFF',
       }
       // Dialogs are rare next to toasts: their code loads on first use.
       const { showConfirmDialog, showDialog } = await import('./dialog')

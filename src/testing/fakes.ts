@@ -280,7 +280,7 @@ export function createFakeCtx(options: FakeCtxOptions = {}): FakeCtx {
   const app = createAppObject({ api: server, store, ui, push: nav.push, currentPath: () => path, resolvePath })
   const closing = new AbortController()
   const ctx: FakeCtx = {
-    ...createPageLife(closing.signal, () => ctx.front),
+    ...createPageLife(closing.signal, () => ctx.front, ui),
     app,
     api: pageApi(server, closing.signal),
     server,

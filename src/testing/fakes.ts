@@ -25,6 +25,11 @@ export function answer(code: number, data: unknown = null, extra: Loose = {}, ms
   return { ok: true, answer: envelope }
 }
 
+/** An answer that is no envelope (an HTTP error page, a body that is not JSON): `code` null. */
+export function unreadableAnswer(why = 'HTTP 500'): ApiResult {
+  return { ok: true, answer: { code: null, msg: '', rawMsg: undefined, data: undefined, unreadable: why } }
+}
+
 export function transportFailure(kind: FailureKind = 'network'): ApiResult {
   return { ok: false, failure: { kind, description: kind === 'timeout' ? 'request:fail timeout' : `request:fail ${kind}` } }
 }

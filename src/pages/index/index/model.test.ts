@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { answer, createFakeCtx, settle, transportFailure, type FakeCtx, type FakeCtxOptions } from '@/testing/fakes'
+import { answer, createFakeCtx, settle, transportFailure, unreadableAnswer, type FakeCtx, type FakeCtxOptions } from '@/testing/fakes'
 import { createIndexPage, rateText, tickerLine } from './model'
 
 const homeData = {
@@ -97,6 +97,7 @@ describe('loading', () => {
     await settle()
     expect(ctx.ui.loadingUp).toBe(false)
     page.onHide()
+    ctx.front = false
     ctx.ui.showLoading('加载中...', { mask: true })
     held.release(transportFailure('timeout'))
     await settle()
@@ -129,15 +130,23 @@ describe('loading', () => {
 })
 
 describe('failures', () => {
-  it('shows its own message, then the overall one once the first has been readable', async () => {
+  it.each([
+    ['a refusal', answer(1, null, {}, '系统维护')],
+    ['an HTTP error page', unreadableAnswer('HTTP 500')],
+    ['a body that is not JSON', unreadableAnswer('answer is not JSON')],
+    ['code 0 sent as text', answer('0' as never, {})],
+  ])('%s: its own message, no dialog, then the overall one once the first has been readable', async (_name, reply) => {
     const ctx = setup()
-    ctx.server.on('/index', answer(1, null, {}, '系统维护'))
+    ctx.server.on('/index', reply)
     const page = open(ctx)
     await settle()
     expect(ctx.ui.toasts()).toEqual(['数据获取失败，请重试'])
     expect(ctx.ui.events.find((e) => e.kind === 'toast')).toMatchObject({ duration: 2000, position: 'bottom', icon: 'none' })
+    expect(ctx.ui.events.some((e) => e.kind === 'modal')).toBe(false)
     expect(ctx.ui.loadingUp).toBe(false)
-    vi.advanceTimersByTime(2000)
+    vi.advanceTimersByTime(1999)
+    expect(ctx.ui.toasts()).toEqual(['数据获取失败，请重试'])
+    vi.advanceTimersByTime(1)
     expect(ctx.ui.toasts()).toEqual(['数据获取失败，请重试', '加载失败，请重试'])
     expect(page.state.loading).toBe(false)
   })
@@ -235,26 +244,42 @@ describe('stored data', () => {
 })
 
 describe('connection', () => {
-  it('every living home page says "网络已断开"; a closed one stays silent', async () => {
+  it('a living home page says "网络已断开", also behind another page; a closed one stays silent', async () => {
     const ctx = setup()
-    const first = open(ctx)
-    const second = open(ctx)
-    await settle()
-    ctx.platform.setConnected(false)
-    expect(ctx.ui.toasts().filter((t) => t === '网络已断开')).toHaveLength(2)
-    second.onUnload()
-    first.onUnload()
-    ctx.platform.setConnected(true)
-    ctx.platform.setConnected(false)
-    expect(ctx.ui.toasts().filter((t) => t === '网络已断开')).toHaveLength(2)
-  })
-
-  it('a page closed before its answers arrive shows nothing more', async () => {
-    const ctx = setup()
-    ctx.server.on('/index', answer(3))
     const page = open(ctx)
     await settle()
-    page.onUnload()
+    page.onHide()
+    ctx.front = false
+    ctx.platform.setConnected(false)
+    expect(ctx.ui.toasts()).toEqual(['网络已断开'])
+    ctx.close()
+    ctx.platform.setConnected(true)
+    ctx.platform.setConnected(false)
+    expect(ctx.ui.toasts()).toEqual(['网络已断开'])
+  })
+
+  it('a page closed before its answers arrive shows nothing more and takes its indicator', async () => {
+    const ctx = setup()
+    const held = ctx.server.hold('/index')
+    const ticker = ctx.server.hold('/latestOrders')
+    open(ctx)
+    await settle()
+    expect(ctx.ui.loadingUp).toBe(true)
+    ctx.close()
+    expect(ctx.ui.loadingUp).toBe(false)
+    held.release(answer(3))
+    ticker.release(answer(3))
+    await settle()
+    vi.advanceTimersByTime(5000)
+    expect(ctx.ui.toasts()).toEqual([])
+  })
+
+  it('a page closed while its overall message waits shows it no more', async () => {
+    const ctx = setup()
+    ctx.server.on('/index', answer(3))
+    open(ctx)
+    await settle()
+    ctx.close()
     vi.advanceTimersByTime(5000)
     expect(ctx.ui.toasts()).toEqual(['数据获取失败，请重试'])
   })

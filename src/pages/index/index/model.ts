@@ -34,8 +34,8 @@ export interface HotCard {
 }
 
 export const shareTitle = 'Quorvel-专业卡券回收平台'
+/** The home data may take this long here; elsewhere it waits as long as any call. */
 export const homeTimeout = 5000
-export const ordersTimeout = 10000
 /** How long a load's own failure message stays before the overall one replaces it. */
 export const ownMessageMs = 2000
 
@@ -75,58 +75,83 @@ function isEmptyValue(value: unknown): boolean {
   return value === undefined || value === null || value === ''
 }
 
-export function createIndexPage(ctx: PageCtx) {
+export interface IndexState {
+  /** The home data has arrived: the content shows. */
+  loading: boolean
+  appVersion: string
+  navlist: CardCategory[]
+  swiperList: Banner[]
+  noticeList: Notice[]
+  avatar: HotCard[]
+  orderList: string[]
+  swiperDotIndex: number
+  /** Banners and tickers turn only while the page is in front. */
+  isPageVisible: boolean
+}
+
+export interface IndexPage {
+  state: IndexState
+  canShare: boolean
+  search(text: string): void
+  openNews(): void
+  openCategory(category: CardCategory): void
+  openMore(): void
+  openHot(hot: HotCard): void
+  tapBanner(index: number): void
+  setDot(index: number): void
+  share(): void
+  onLoad(query: Record<string, string>): void
+  onShow(): void
+  onHide(): void
+}
+
+export function createIndexPage(ctx: PageCtx): IndexPage {
   const { api, store, ui, platform, nav } = ctx
 
-  const state = reactive({
+  const state = reactive<IndexState>({
     loading: false,
-    appVersion: appConfig.versionName as string,
-    barHeight: 0,
-    navlist: [] as CardCategory[],
-    swiperList: [] as Banner[],
-    noticeList: [] as Notice[],
-    avatar: [] as HotCard[],
-    orderList: [] as string[],
+    appVersion: appConfig.versionName,
+    navlist: [],
+    swiperList: [],
+    noticeList: [],
+    avatar: [],
+    orderList: [],
     swiperDotIndex: 0,
     isPageVisible: true,
   })
 
-  let closed = false
-  let indicatorUp = false
   let inviteCode = ''
-  let stopNetwork: (() => void) | null = null
-  let failToastTimer: ReturnType<typeof setTimeout> | null = null
   let ownMessageUntil = 0
+  /** Takes down the indicator while it is this page's; set while it is up. */
+  let hideIndicator: (() => void) | null = null
 
   // Utils
 
   function showIndicator() {
-    indicatorUp = true
-    ui.showLoading('加载中...', { mask: true })
+    hideIndicator?.()
+    hideIndicator = ctx.loading('加载中...', { mask: true })
   }
 
   // Only this page's own indicator: a page pushed meanwhile may have one of its own up.
-  function hideIndicator() {
-    if (!indicatorUp) return
-    indicatorUp = false
-    ui.hideLoading()
+  function closeIndicator() {
+    hideIndicator?.()
+    hideIndicator = null
   }
 
   function ownMessage(text: string) {
-    ui.toast(text, { position: 'bottom', icon: 'none', duration: ownMessageMs })
+    ui.toast(text, { duration: ownMessageMs })
     ownMessageUntil = Date.now() + ownMessageMs
   }
 
   // The overall message waits until the failing load's own one has been readable. It is not
   // shown over a page opened meanwhile, whose own indicator the toast would take away.
   function overallFailure() {
-    hideIndicator()
+    closeIndicator()
     const show = () => {
-      failToastTimer = null
-      if (!closed && state.isPageVisible) ui.toast('加载失败，请重试', { position: 'bottom', icon: 'none' })
+      if (ctx.isFront()) ui.toast('加载失败，请重试')
     }
     const wait = ownMessageUntil - Date.now()
-    if (wait > 0) failToastTimer = setTimeout(show, wait)
+    if (wait > 0) ctx.later(wait, show)
     else show()
   }
 
@@ -136,9 +161,9 @@ export function createIndexPage(ctx: PageCtx) {
     const request = api.call('/index', {}, { timeout: homeTimeout })
     showIndicator()
     const result = await request
-    if (closed) return false
-    hideIndicator()
+    closeIndicator()
     if (result.ok) {
+      // Any code but 0, also an answer that is no envelope (an error page): the data failed.
       if (result.answer.code !== 0) {
         ownMessage('数据获取失败，请重试')
         return false
@@ -155,16 +180,17 @@ export function createIndexPage(ctx: PageCtx) {
       state.loading = true
       return true
     }
+    // Only a transport failure (no answer, a time-out) offers to try again.
     const text = transportText(result.failure.description)
     ownMessage(text)
     const retry = await ui.modal({ title: '提示', content: text, confirmText: '重试', cancelText: '取消', showCancel: true })
-    if (closed) return false
+    if (ctx.signal.aborted) return false
     return retry ? loadHome() : false
   }
 
   async function loadOrders(): Promise<boolean> {
-    const result = await api.call('/latestOrders', {}, { timeout: ordersTimeout })
-    if (closed || !result.ok || result.answer.code !== 1) return false
+    const result = await api.call('/latestOrders')
+    if (!result.ok || result.answer.code !== 1) return false
     state.orderList = markRaw(asRecords(result.answer.data).map(tickerLine))
     return true
   }
@@ -172,14 +198,14 @@ export function createIndexPage(ctx: PageCtx) {
   function loadAll() {
     let failed = false
     const outcome = (succeeded: boolean) => {
-      if (!succeeded && !failed && !closed) {
+      if (!succeeded && !failed) {
         failed = true
         overallFailure()
       }
       return succeeded
     }
     void Promise.all([loadHome().then(outcome), loadOrders().then(outcome)]).then(([home, orders]) => {
-      if (home && orders && !closed) hideIndicator()
+      if (home && orders) closeIndicator()
     })
   }
 
@@ -206,15 +232,15 @@ export function createIndexPage(ctx: PageCtx) {
   }
 
   function onLoad(query: Record<string, string>) {
-    state.barHeight = 0
     state.loading = false
     if (!isEmptyValue(store.get('clear_cache_flag'))) {
       clearStorage()
       store.remove('clear_cache_flag')
     }
-    stopNetwork = platform.network.onChange((connected) => {
-      if (!connected && !closed) ui.toast('网络已断开', { position: 'bottom', icon: 'none' })
+    const stopNetwork = platform.network.onChange((connected) => {
+      if (!connected) ui.toast('网络已断开')
     })
+    ctx.signal.addEventListener('abort', stopNetwork, { once: true })
     loadAll()
     inviteCode = query.code ?? ''
     if (inviteCode) store.set('registration_code', inviteCode)
@@ -229,16 +255,6 @@ export function createIndexPage(ctx: PageCtx) {
 
   function onHide() {
     state.isPageVisible = false
-  }
-
-  function onUnload() {
-    closed = true
-    state.isPageVisible = false
-    stopNetwork?.()
-    stopNetwork = null
-    if (failToastTimer) clearTimeout(failToastTimer)
-    failToastTimer = null
-    if (indicatorUp) hideIndicator()
   }
 
   // Handlers
@@ -299,8 +315,5 @@ export function createIndexPage(ctx: PageCtx) {
     onLoad,
     onShow,
     onHide,
-    onUnload,
   }
 }
-
-export type IndexPage = ReturnType<typeof createIndexPage>

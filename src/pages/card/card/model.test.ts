@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { answer, createFakeCtx, settle, transportFailure, type FakeCtxOptions } from '@/testing/fakes'
+import { answer, createFakeCtx, settle, transportFailure, unreadableAnswer, type FakeCtxOptions } from '@/testing/fakes'
 import { createCardPage, rateText } from './model'
 
 const categories = [
@@ -101,13 +101,19 @@ describe('failures', () => {
     expect(page.state.failure).toBe('')
   })
 
-  it('another code says "数据错误" and keeps the content hidden', async () => {
+  it.each([
+    ['another code', answer(1, null, {}, 'x')],
+    ['code 0 sent as text', answer('0' as never, {})],
+    ['an HTTP error page', unreadableAnswer('HTTP 500')],
+    ['a body that is not JSON', unreadableAnswer('answer is not JSON')],
+  ])('%s says "数据错误" and keeps the content hidden', async (_name, reply) => {
     const ctx = setup()
-    ctx.server.on('/card', answer(1, null, {}, 'x'))
+    ctx.server.on('/card', reply)
     const page = open(ctx)
     await settle()
     expect(ctx.ui.toasts()).toEqual(['数据错误'])
-    expect(page.state.loading).toBe(false)
+    expect(ctx.ui.loadingUp).toBe(false)
+    expect(page.state).toMatchObject({ loading: false, failure: '数据错误' })
     vi.advanceTimersByTime(1000)
     expect(page.state.mainCur).toBe(0)
   })
@@ -121,7 +127,7 @@ describe('missing categories', () => {
   ])('%s stored list: the categories come from /index', async (_name, stored) => {
     const ctx = setup({ stored: stored === undefined ? {} : { navlist: stored } })
     const page = open(ctx, { type: '1' })
-    expect(ctx.server.callsTo('/index')).toHaveLength(1)
+    expect(ctx.server.callsTo('/index').map((call) => call.options.timeout)).toEqual([10000])
     await settle()
     expect(page.state.loading).toBe(true)
     expect(page.state.navlis.map((c) => c.cid)).toEqual(['7', '3', '12', '15', '21'])
@@ -217,7 +223,7 @@ it('a page closed before the delayed selection does not select', async () => {
   const ctx = setup()
   const page = open(ctx, { type: '3' })
   await settle()
-  page.onUnload()
+  ctx.close()
   vi.advanceTimersByTime(500)
   expect(page.state.mainCur).toBe(0)
 })
@@ -227,7 +233,7 @@ it('a page closed while the card kinds load takes its blocking indicator with it
   const held = ctx.server.hold('/card')
   const page = open(ctx)
   expect(ctx.ui.loadingUp).toBe(true)
-  page.onUnload()
+  ctx.close()
   expect(ctx.ui.loadingUp).toBe(false)
   held.release(answer(0, cards))
   await settle()

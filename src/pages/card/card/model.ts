@@ -1,9 +1,10 @@
 // The card catalogue: categories on the left, one section of card kinds per category on the
 // right, the highlight following the right column's scroll.
-import { computed, reactive } from 'vue'
+import { computed, reactive, type ComputedRef } from 'vue'
 import Big from 'big.js'
 import type { PageCtx } from '@/nav/page'
 import type { ApiResult } from '@/common/api'
+import { timeoutOf } from '@/common/endpoints'
 import { asRecord, asRecords, asText, toDecimal, toInt, type Loose } from '@/common/read'
 
 export interface CatalogueCategory {
@@ -23,7 +24,6 @@ export interface CatalogueCard {
   maxDiscount: unknown
 }
 
-export const cardTimeout = 10000
 export const selectDelay = 500
 /** Where, below the column's top, the section under the probe is highlighted. */
 export const probeOffset = 100
@@ -74,54 +74,80 @@ export interface CardPageView {
   windowHeight(): number
 }
 
-export function createCardPage(ctx: PageCtx, view: CardPageView = { windowHeight: () => 0 }) {
+export interface CardState {
+  /** The card kinds have arrived: the content shows. */
+  loading: boolean
+  navlis: CatalogueCategory[]
+  list: Loose
+  tabCur: number
+  mainCur: number
+  verticalNavTop: number
+  verticalMainTop: number
+  /** The section offsets still have to be measured. */
+  load: boolean
+  /** Shown in place of the content when it could not be loaded; empty otherwise. */
+  failure: string
+  /** Counts selections, so that choosing the same category again still scrolls to it. */
+  selections: number
+}
+
+export interface CardPage {
+  state: CardState
+  sections: ComputedRef<{ category: CatalogueCategory; cards: CatalogueCard[] }[]>
+  select(position: number): void
+  scrollMain(offset: number): boolean
+  setSections(heights: number[]): void
+  openCard(card: CatalogueCard, category: CatalogueCategory): void
+  search(text: string): void
+  reload(): void
+  onLoad(query: Record<string, string>): void
+}
+
+export function createCardPage(ctx: PageCtx, view: CardPageView = { windowHeight: () => 0 }): CardPage {
   const { api, store, ui, nav, app } = ctx
 
-  const state = reactive({
+  const state = reactive<CardState>({
     loading: false,
-    navlis: [] as CatalogueCategory[],
-    list: {} as Loose,
+    navlis: [],
+    list: {},
     tabCur: 0,
     mainCur: 0,
     verticalNavTop: 0,
     verticalMainTop: 0,
     load: true,
-    /** Shown in place of the content when it could not be loaded; empty otherwise. */
     failure: '',
-    /** Counts selections, so that choosing the same category again still scrolls to it. */
     selections: 0,
   })
 
   const sections = computed(() => state.navlis.map((category) => ({ category, cards: readCards(state.list[category.cid]) })))
 
-  let closed = false
   let measureAsked = false
-  let selectTimer: ReturnType<typeof setTimeout> | null = null
-  let busy = false
+  /** Set while the card kinds load: takes the page's indicator down. */
+  let hideIndicator: (() => void) | null = null
 
   const clampNav = (value: number) => Math.max(0, value)
 
   // Loads
 
   async function loadCards() {
-    busy = true
     state.failure = ''
-    ui.showLoading('加载中...', { mask: true })
-    // Without cached categories the page cannot be built: fetch them alongside the card kinds.
+    hideIndicator = ctx.loading('加载中...', { mask: true })
+    // Without cached categories the page cannot be built: fetch them alongside the card kinds,
+    // giving up with them.
     const needCategories = state.navlis.length === 0
     const [cards, home] = await Promise.all([
-      api.call('/card', {}, { timeout: cardTimeout }),
-      needCategories ? api.call('/index', {}, { timeout: cardTimeout }) : Promise.resolve(null),
+      api.call('/card'),
+      needCategories ? api.call('/index', {}, { timeout: timeoutOf('/card') }) : Promise.resolve(null),
     ])
-    busy = false
-    if (closed) return
-    ui.hideLoading()
+    hideIndicator()
+    hideIndicator = null
     if (!cards.ok) {
-      ui.toast(failureTexts.network, { position: 'bottom', icon: 'none' })
+      ui.toast(failureTexts.network)
       app.showMsg('链接失败')
       state.failure = failureTexts.network
       return
     }
+    // Any code but 0, also an answer that is no envelope (an error page).
     if (cards.answer.code !== 0) {
       app.showMsg(failureTexts.data)
       state.failure = failureTexts.data
@@ -140,16 +166,13 @@ export function createCardPage(ctx: PageCtx, view: CardPageView = { windowHeight
     state.list = asRecord(cards.answer.data)
     state.loading = true
     const start = state.tabCur
-    selectTimer = setTimeout(() => {
-      selectTimer = null
-      select(start)
-    }, selectDelay)
+    ctx.later(selectDelay, () => select(start))
     state.verticalNavTop = clampNav(navStartStep * (start - 2))
     state.verticalMainTop = start * view.windowHeight()
   }
 
   function reload() {
-    if (busy || state.loading) return
+    if (hideIndicator || state.loading) return
     state.navlis = parseCategories(store.get('navlist'))
     void loadCards()
   }
@@ -161,14 +184,6 @@ export function createCardPage(ctx: PageCtx, view: CardPageView = { windowHeight
     state.tabCur = query.type !== undefined ? toInt(query.type, 0) : 0
     state.loading = false
     void loadCards()
-  }
-
-  function onUnload() {
-    closed = true
-    if (selectTimer) clearTimeout(selectTimer)
-    selectTimer = null
-    // A page closed mid-load takes its blocking indicator with it.
-    if (busy) ui.hideLoading()
   }
 
   // Handlers
@@ -216,7 +231,5 @@ export function createCardPage(ctx: PageCtx, view: CardPageView = { windowHeight
     nav.push(`/pages/index/search?keys=${text}`)
   }
 
-  return { state, sections, select, scrollMain, setSections, openCard, search, reload, onLoad, onUnload }
+  return { state, sections, select, scrollMain, setSections, openCard, search, reload, onLoad }
 }
-
-export type CardPage = ReturnType<typeof createCardPage>

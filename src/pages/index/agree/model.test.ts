@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { answer, createFakeCtx, settle, transportFailure } from '@/testing/fakes'
+import { answer, createFakeCtx, settle, unreadableAnswer, transportFailure } from '@/testing/fakes'
 import { createAgreePage } from './model'
 
 function setup() {
@@ -54,15 +54,17 @@ describe('article', () => {
     expect(ctx.server.callsTo('/getArticel')).toHaveLength(2)
   })
 
-  it('an answer without an article tells the server\'s reason', async () => {
+  it.each([
+    ['the server\'s reason', answer(1, null, {}, '文章不存在'), '文章不存在'],
+    ['"数据错误" for an error page', unreadableAnswer('HTTP 500'), '数据错误'],
+  ])('an answer without an article tells %s', async (_name, reply, text) => {
     const { ctx, page } = setup()
-    ctx.server.on('/getArticel', answer(1, null, {}, '文章不存在'))
+    ctx.server.on('/getArticel', reply)
     page.onLoad({ id: '5' })
     await settle()
-    expect(ctx.ui.toasts()).toEqual(['文章不存在'])
+    expect(ctx.ui.toasts()).toEqual([text])
     expect(ctx.ui.loadingUp).toBe(false)
-    expect(page.state.loading).toBe(false)
-    expect(page.state.retryable).toBe(false)
+    expect(page.state).toMatchObject({ loading: false, retryable: false, failure: text })
   })
 })
 
@@ -70,7 +72,7 @@ it('a page closed before the article arrives hides its indicator and leaves a la
   const { ctx, page } = setup()
   const held = ctx.server.hold('/getArticel')
   page.onLoad({ id: '18' })
-  page.onUnload()
+  ctx.close()
   expect(ctx.ui.loadingUp).toBe(false)
   ctx.ui.showLoading('提交中', { mask: true })
   held.release(answer(0, { title: '用户服务协议', content: '<p>正文</p>' }))

@@ -10,20 +10,32 @@ export interface Announcement {
   content: string
 }
 
-export function createNewsPage(ctx: PageCtx) {
+export interface NewsState {
+  news: Announcement[]
+  /** "Modal" while an announcement is open. */
+  modalName: 'Modal' | null
+  newso: Announcement | null
+  /** The answer has arrived (an empty timeline then says so). */
+  answered: boolean
+}
+
+export interface NewsPage {
+  state: NewsState
+  onLoad(): Promise<void>
+  showModal(announcement: Announcement): void
+  hideModal(): void
+  recycle(): void
+}
+
+export function createNewsPage(ctx: PageCtx): NewsPage {
   const { api, ui, nav } = ctx
 
-  const state = reactive({
-    news: [] as Announcement[],
-    modalName: null as string | null,
-    newso: null as Announcement | null,
-    /** The answer has arrived (an empty timeline then says so). */
-    answered: false,
-  })
+  const state = reactive<NewsState>({ news: [], modalName: null, newso: null, answered: false })
 
   async function onLoad() {
     nav.setTitle('公告')
     const result = await api.call('/gonggao')
+    // The code is not read: an answer without a list (an error page too) leaves it empty.
     if (!result.ok) {
       ui.toast('链接失败', { position: 'middle', icon: 'fail' })
       return

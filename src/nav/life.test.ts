@@ -25,6 +25,25 @@ describe('page life', () => {
     expect(life.isFront()).toBe(false)
   })
 
+  it('ends a group of timers together, and with the page', () => {
+    vi.useFakeTimers()
+    const closing = new AbortController()
+    const life = createPageLife(closing.signal, () => true)
+    const ran: string[] = []
+    const group = life.timers()
+    group.later(100, () => ran.push('a'))
+    group.later(300, () => ran.push('b'))
+    const other = life.timers()
+    other.later(200, () => ran.push('other'))
+    vi.advanceTimersByTime(150)
+    group.cancel()
+    vi.advanceTimersByTime(100)
+    group.later(100, () => ran.push('c'))
+    closing.abort()
+    vi.advanceTimersByTime(1000)
+    expect(ran).toEqual(['a', 'other'])
+  })
+
   it('takes down its own loading indicator once, and with the page', () => {
     const ui = createFakeUi()
     const closing = new AbortController()

@@ -10,6 +10,11 @@ export interface PageLife {
   isFront(): boolean
   /** Runs `fn` once after `ms`, unless cancelled or the page closed first. Returns the cancel. */
   later(ms: number, fn: () => void): () => void
+  /**
+   * A group of `later` timers that can be ended together (say, the sheets waiting to open once
+   * the user has chosen); they end with the page as well.
+   */
+  timers(): TimerGroup
   /** Runs `fn` every `ms` until cancelled or the page closes. Returns the cancel. */
   every(ms: number, fn: () => void): () => void
   /**
@@ -22,6 +27,12 @@ export interface PageLife {
    * A page that closes takes its own indicator with it, and only its own.
    */
   loading(text?: string, options?: { mask?: boolean }): () => void
+}
+
+export interface TimerGroup {
+  later(ms: number, fn: () => void): () => void
+  /** Ends every timer of the group that has not fired yet. */
+  cancel(): void
 }
 
 const never = <T>() => new Promise<T>(() => undefined)
@@ -42,7 +53,7 @@ export function createPageLife(signal: AbortSignal, isFront: () => boolean, ui?:
     intervals.clear()
   })
 
-  return {
+  const life: PageLife = {
     signal,
     isFront: () => !signal.aborted && isFront(),
     later(ms, fn) {
@@ -55,6 +66,26 @@ export function createPageLife(signal: AbortSignal, isFront: () => boolean, ui?:
       return () => {
         clearTimeout(timer)
         timers.delete(timer)
+      }
+    },
+    timers() {
+      const pending = new Set<() => void>()
+      return {
+        later: (ms, fn) => {
+          const cancel = life.later(ms, () => {
+            pending.delete(cancel)
+            fn()
+          })
+          pending.add(cancel)
+          return () => {
+            pending.delete(cancel)
+            cancel()
+          }
+        },
+        cancel() {
+          for (const cancel of pending) cancel()
+          pending.clear()
+        },
       }
     },
     every(ms, fn) {
@@ -87,6 +118,7 @@ export function createPageLife(signal: AbortSignal, isFront: () => boolean, ui?:
       }
     },
   }
+  return life
 }
 
 /**

@@ -41,6 +41,14 @@ export function asText(value: unknown, fallback = ''): string {
   return fallback
 }
 
+/** A number sent as a number or as its exact text ("1" is 1, "01" and "1a" are not); else null. */
+export function asNumber(value: unknown): number | null {
+  if (typeof value === 'number') return Number.isFinite(value) ? value : null
+  if (typeof value !== 'string' || value.trim() === '') return null
+  const number = Number(value)
+  return Number.isFinite(number) && String(number) === value ? number : null
+}
+
 /** Whole number; text is cut at its first non-digit ("12abc" → 12, "abc" → fallback). */
 export function toInt(value: unknown, fallback = 0): number {
   if (typeof value === 'number') return Number.isFinite(value) ? Math.trunc(value) : fallback

@@ -220,6 +220,46 @@ describe('paged list: start over', () => {
   })
 })
 
+describe('paged list: pull-down', () => {
+  const indicator = (wrapper: ReturnType<typeof mountList>) => wrapper.findComponent({ name: 'van-pull-refresh' })
+
+  it('starts over from page 1, keeps its indicator up until the answer, then replaces the rows', async () => {
+    const server = pagedServer()
+    const list = createPagedList<Row>({ fetch: server.fetch })
+    const wrapper = mountList(list)
+    void list.reload()
+    server.asks[0].answer({ ok: true, rows: rowsOf(1, 5) })
+    await flushPromises()
+
+    indicator(wrapper).vm.$emit('refresh')
+    await flushPromises()
+    expect(server.asks.map((ask) => ask.pageNo)).toEqual([1, 1])
+    expect(indicator(wrapper).props('modelValue')).toBe(true)
+    expect(drawnTitles(wrapper)).toHaveLength(5)
+    server.asks[1].answer({ ok: true, rows: rowsOf(20, 2) })
+    await flushPromises()
+    expect(indicator(wrapper).props('modelValue')).toBe(false)
+    expect(drawnTitles(wrapper)).toEqual(['第20行', '第21行'])
+  })
+
+  it('a stale answer does not lower the indicator of a newer start over', async () => {
+    const server = pagedServer()
+    const list = createPagedList<Row>({ fetch: server.fetch })
+    const wrapper = mountList(list)
+    indicator(wrapper).vm.$emit('refresh')
+    indicator(wrapper).vm.$emit('refresh')
+    await flushPromises()
+    server.asks[0].answer({ ok: true, rows: rowsOf(1, 5) })
+    await flushPromises()
+    expect(indicator(wrapper).props('modelValue')).toBe(true)
+    expect(drawnTitles(wrapper)).toEqual([])
+    server.asks[1].answer({ ok: true, rows: rowsOf(9, 1) })
+    await flushPromises()
+    expect(indicator(wrapper).props('modelValue')).toBe(false)
+    expect(drawnTitles(wrapper)).toEqual(['第9行'])
+  })
+})
+
 describe('pageRows', () => {
   it.each([
     [{ data: [{ a: 1 }, 'junk', null] }, { ok: true, rows: [{ a: 1 }] }],

@@ -76,7 +76,7 @@ export interface CardPageView {
 
 export interface CardState {
   /** The card kinds have arrived: the content shows. */
-  loading: boolean
+  loaded: boolean
   navlis: CatalogueCategory[]
   list: Loose
   tabCur: number
@@ -107,7 +107,7 @@ export function createCardPage(ctx: PageCtx, view: CardPageView = { windowHeight
   const { api, store, ui, nav, app } = ctx
 
   const state = reactive<CardState>({
-    loading: false,
+    loaded: false,
     navlis: [],
     list: {},
     tabCur: 0,
@@ -122,6 +122,8 @@ export function createCardPage(ctx: PageCtx, view: CardPageView = { windowHeight
   const sections = computed(() => state.navlis.map((category) => ({ category, cards: readCards(state.list[category.cid]) })))
 
   let measureAsked = false
+  /** Ends the selection still waiting after the load. */
+  let cancelStart = () => {}
   /** Set while the card kinds load: takes the page's indicator down. */
   let hideIndicator: (() => void) | null = null
 
@@ -164,15 +166,16 @@ export function createCardPage(ctx: PageCtx, view: CardPageView = { windowHeight
     // A category outside the list opens the catalogue at its start.
     if (state.tabCur < 0 || state.tabCur >= state.navlis.length) state.tabCur = 0
     state.list = asRecord(cards.answer.data)
-    state.loading = true
+    state.loaded = true
     const start = state.tabCur
-    ctx.later(selectDelay, () => select(start))
+    // A category the user taps meanwhile is their choice: the delayed one gives way to it.
+    cancelStart = ctx.later(selectDelay, () => select(start))
     state.verticalNavTop = clampNav(navStartStep * (start - 2))
     state.verticalMainTop = start * view.windowHeight()
   }
 
   function reload() {
-    if (hideIndicator || state.loading) return
+    if (hideIndicator || state.loaded) return
     state.navlis = parseCategories(store.get('navlist'))
     void loadCards()
   }
@@ -182,11 +185,17 @@ export function createCardPage(ctx: PageCtx, view: CardPageView = { windowHeight
   function onLoad(query: Record<string, string>) {
     state.navlis = parseCategories(store.get('navlist'))
     state.tabCur = query.type !== undefined ? toInt(query.type, 0) : 0
-    state.loading = false
+    state.loaded = false
     void loadCards()
   }
 
   // Handlers
+
+  /** A tap on a menu entry. */
+  function choose(position: number) {
+    cancelStart()
+    select(position)
+  }
 
   function select(position: number) {
     state.tabCur = position
@@ -231,5 +240,5 @@ export function createCardPage(ctx: PageCtx, view: CardPageView = { windowHeight
     nav.push(`/pages/index/search?keys=${text}`)
   }
 
-  return { state, sections, select, scrollMain, setSections, openCard, search, reload, onLoad }
+  return { state, sections, select: choose, scrollMain, setSections, openCard, search, reload, onLoad }
 }

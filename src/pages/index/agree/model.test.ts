@@ -21,11 +21,11 @@ describe('article', () => {
     page.onLoad({ id: '21' })
     expect(ctx.server.callsTo('/getArticel')[0].body).toEqual({ id: '21' })
     expect(ctx.ui.events[0]).toEqual({ kind: 'loading', text: '', mask: false })
-    expect(page.state.loading).toBe(false)
+    expect(page.state.loaded).toBe(false)
     await settle()
     expect(ctx.titles).toEqual(['卡券转让协议'])
     expect(page.state.htmls).toBe('<h3>卡券转让协议</h3><p>正文</p>')
-    expect(page.state.loading).toBe(true)
+    expect(page.state.loaded).toBe(true)
     expect(ctx.ui.loadingUp).toBe(false)
   })
 
@@ -50,7 +50,7 @@ describe('article', () => {
     expect(page.state.failure).not.toBe('')
     page.reload()
     await settle()
-    expect(page.state.loading).toBe(true)
+    expect(page.state.loaded).toBe(true)
     expect(ctx.server.callsTo('/getArticel')).toHaveLength(2)
   })
 
@@ -64,7 +64,7 @@ describe('article', () => {
     await settle()
     expect(ctx.ui.toasts()).toEqual([text])
     expect(ctx.ui.loadingUp).toBe(false)
-    expect(page.state).toMatchObject({ loading: false, retryable: false, failure: text })
+    expect(page.state).toMatchObject({ loaded: false, retryable: false, failure: text })
   })
 })
 

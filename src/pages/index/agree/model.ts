@@ -6,7 +6,7 @@ import { asText, isRecord } from '@/common/read'
 export interface AgreeState {
   htmls: string | null
   /** The article has arrived: it shows. */
-  loading: boolean
+  loaded: boolean
   /** Why the article could not be shown; empty otherwise. */
   failure: string
   /** Whether trying again may help (a transport failure, not a refusal). */
@@ -22,7 +22,7 @@ export interface AgreePage {
 export function createAgreePage(ctx: PageCtx): AgreePage {
   const { api, ui, nav, app } = ctx
 
-  const state = reactive<AgreeState>({ htmls: null, loading: false, failure: '', retryable: false })
+  const state = reactive<AgreeState>({ htmls: null, loaded: false, failure: '', retryable: false })
 
   let id = ''
   /** Set while the article loads: takes the page's indicator down. */
@@ -51,7 +51,7 @@ export function createAgreePage(ctx: PageCtx): AgreePage {
     }
     nav.setTitle(asText(data.title))
     state.htmls = asText(data.content)
-    state.loading = true
+    state.loaded = true
   }
 
   function onLoad(query: Record<string, string>) {
@@ -64,7 +64,7 @@ export function createAgreePage(ctx: PageCtx): AgreePage {
   }
 
   function reload() {
-    if (!hideIndicator && id !== '' && !state.loading && state.retryable) void load()
+    if (!hideIndicator && id !== '' && !state.loaded && state.retryable) void load()
   }
 
   return { state, onLoad, reload }

@@ -77,7 +77,7 @@ function isEmptyValue(value: unknown): boolean {
 
 export interface IndexState {
   /** The home data has arrived: the content shows. */
-  loading: boolean
+  loaded: boolean
   appVersion: string
   navlist: CardCategory[]
   swiperList: Banner[]
@@ -109,7 +109,7 @@ export function createIndexPage(ctx: PageCtx): IndexPage {
   const { api, store, ui, platform, nav } = ctx
 
   const state = reactive<IndexState>({
-    loading: false,
+    loaded: false,
     appVersion: appConfig.versionName,
     navlist: [],
     swiperList: [],
@@ -177,7 +177,7 @@ export function createIndexPage(ctx: PageCtx): IndexPage {
       // An answer without a list must not wipe the cached one.
       if (Array.isArray(raw.navlist)) store.set('navlist', JSON.stringify(categories))
       state.avatar = markRaw(asRecords(raw.hots).map(readHot))
-      state.loading = true
+      state.loaded = true
       return true
     }
     // Only a transport failure (no answer, a time-out) offers to try again.
@@ -232,7 +232,7 @@ export function createIndexPage(ctx: PageCtx): IndexPage {
   }
 
   function onLoad(query: Record<string, string>) {
-    state.loading = false
+    state.loaded = false
     if (!isEmptyValue(store.get('clear_cache_flag'))) {
       clearStorage()
       store.remove('clear_cache_flag')

@@ -43,7 +43,7 @@ export function createAppObject(deps: AppDeps): AppObject {
     getAuthCode: () => deps.store.get('authcode_new_c') ?? '',
     setAuthCode: (token) => deps.store.set('authcode_new_c', token),
     showMsg(text, url) {
-      deps.ui.toast(text, { position: 'bottom', icon: 'none' })
+      deps.ui.toast(text)
       if (!url) return
       const target = deps.resolvePath ? deps.resolvePath(url, deps.currentPath()) : url
       setTimeout(() => deps.push(target), showMsgDelay)

@@ -8,8 +8,9 @@ export type { StorageBackend }
 export type PlatformKind = 'web' | 'android' | 'ios'
 
 export interface ToastOptions {
-  /** Bottom unless told; the system's short messages sit at the bottom without icon. */
+  /** Bottom unless told: the system's short messages sit at the bottom without icon. */
   position?: 'top' | 'middle' | 'bottom'
+  /** None unless told. */
   icon?: 'none' | 'success' | 'fail'
   duration?: number
   /** Blocks touches while the toast shows. */
@@ -25,7 +26,7 @@ export interface ModalOptions {
 }
 
 export interface Ui {
-  /** A toast takes the place of a loading indicator that is up. */
+  /** A toast takes the place of a loading indicator that is up. Bottom, no icon, 2000 ms unless told. */
   toast(text: string, options?: ToastOptions): void
   /** A loading indicator; `mask` (the default) blocks touches until hidden. */
   showLoading(text?: string, options?: { mask?: boolean }): void

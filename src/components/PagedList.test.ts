@@ -29,6 +29,13 @@ function mountList(list: ReturnType<typeof createPagedList<Row>>, props: Record<
   return mount(Host)
 }
 
+/** A list on a server that answers on demand, drawn. */
+function drawnList() {
+  const server = pagedServer()
+  const list = createPagedList<Row>({ fetch: server.fetch })
+  return { server, list, wrapper: mountList(list) }
+}
+
 const drawnTitles = (wrapper: ReturnType<typeof mountList>) => wrapper.findAll('.row').map((row) => row.text())
 
 describe('paged list: pages', () => {
@@ -224,9 +231,7 @@ describe('paged list: pull-down', () => {
   const indicator = (wrapper: ReturnType<typeof mountList>) => wrapper.findComponent({ name: 'van-pull-refresh' })
 
   it('starts over from page 1, keeps its indicator up until the answer, then replaces the rows', async () => {
-    const server = pagedServer()
-    const list = createPagedList<Row>({ fetch: server.fetch })
-    const wrapper = mountList(list)
+    const { server, list, wrapper } = drawnList()
     void list.reload()
     server.asks[0].answer({ ok: true, rows: rowsOf(1, 5) })
     await flushPromises()
@@ -243,9 +248,7 @@ describe('paged list: pull-down', () => {
   })
 
   it('a stale answer does not lower the indicator of a newer start over', async () => {
-    const server = pagedServer()
-    const list = createPagedList<Row>({ fetch: server.fetch })
-    const wrapper = mountList(list)
+    const { server, wrapper } = drawnList()
     indicator(wrapper).vm.$emit('refresh')
     indicator(wrapper).vm.$emit('refresh')
     await flushPromises()

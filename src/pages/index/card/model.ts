@@ -7,25 +7,19 @@ import { useSigning } from '@/composables/useSigning'
 import type { PageCtx } from '@/nav/page'
 import { paths } from '@/nav/routes'
 import { createGuard } from './guard'
-import type { CardCategory, CardKind } from './records'
-import { createSelection } from './sheets'
-import { initialState, type RecycleState, type SheetName } from './state'
-import { createSubmission } from './submission'
+import { createSelection, type Selection } from './sheets'
+import { initialState, type RecycleState } from './state'
+import { createSubmission, type Submission } from './submission'
 import { createTidying } from './tidy'
 
 export type { CardCategory, CardKind, FaceValue } from './records'
 export type { ModalName, RecycleState, SheetName } from './state'
 
-export interface RecyclePage {
+/** What the view binds: the state, the handlers of each job, and the page steps. */
+export interface RecyclePage
+  extends Omit<Selection, 'loadCategories' | 'loadCardKinds' | 'openSheetLater' | 'kindsRefused'>,
+    Submission {
   state: RecycleState
-  // Selection
-  chooseCategory(category: CardCategory): void
-  chooseKind(kind: CardKind): void
-  chooseFace(index: number): void
-  confirmCustomFace(): void
-  openSheet(name: SheetName): void
-  openExample(): void
-  closeModal(): void
   // Entry
   switchTab(index: number): void
   onFieldFocus(): void
@@ -34,16 +28,12 @@ export interface RecyclePage {
   onKeyTap(): void
   clearField(field: 'cardno' | 'cardkey' | 'batchText'): void
   tidyBatch(): Promise<void>
-  // Submission and the prompts
-  submitCards(): Promise<void>
-  submitPartly(): void
-  continueSubmitting(): void
+  // Navigation and the prompts
   viewOrders(): void
   setAgreed(agreed: boolean): void
   openAgreement(id: 18 | 19): void
   startVerification(): void
   sign(): Promise<void>
-  // The page's own bar
   goHome(): void
   goSearch(): void
   // Steps

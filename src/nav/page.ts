@@ -17,6 +17,14 @@ export interface Services {
   stack: Stack
 }
 
+/** What a page may offer to the page pushed above it, by name: calls between pages are typed. */
+export interface PageOffers {
+  /** The wallet loads again, switched to a payout kind when one is named (the payout-account page). */
+  reload(kind?: string): void
+}
+
+export type OfferName = keyof PageOffers
+
 export interface PageNav {
   /** This page's route path and its query (texts, as sent). */
   readonly path: string
@@ -28,9 +36,9 @@ export interface PageNav {
   /** Route text of the page right beneath this one, or undefined. */
   beneath(): string | undefined
   /** Offers an operation that a page pushed above this one may call. */
-  offer(name: string, operation: (...args: never[]) => unknown): void
+  offer<K extends OfferName>(name: K, operation: PageOffers[K]): void
   /** Calls an operation offered by the page beneath; false when it offers none. */
-  callBeneath(name: string, ...args: unknown[]): boolean
+  callBeneath<K extends OfferName>(name: K, ...args: Parameters<PageOffers[K]>): boolean
   setTitle(text: string): void
 }
 

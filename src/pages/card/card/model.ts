@@ -3,6 +3,7 @@
 import { computed, reactive, type ComputedRef } from 'vue'
 import Big from 'big.js'
 import type { PageCtx } from '@/nav/page'
+import { paths } from '@/nav/routes'
 import type { ApiResult } from '@/common/api'
 import { timeoutOf } from '@/common/endpoints'
 import { asRecord, asRecords, asText, toDecimal, toInt, type Loose } from '@/common/read'
@@ -233,11 +234,11 @@ export function createCardPage(ctx: PageCtx, view: CardPageView = { windowHeight
   }
 
   function openCard(card: CatalogueCard, category: CatalogueCategory) {
-    nav.push(`/pages/index/card?cid=${card.cid}&typeid=${category.cid}`)
+    nav.push(`${paths.recycle}?cid=${card.cid}&typeid=${category.cid}`)
   }
 
   function search(text: string) {
-    nav.push(`/pages/index/search?keys=${text}`)
+    nav.push(`${paths.search}?keys=${text}`)
   }
 
   return { state, sections, select: choose, scrollMain, setSections, openCard, search, reload, onLoad }

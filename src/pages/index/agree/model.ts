@@ -1,6 +1,7 @@
 // One article (agreement, privacy policy, transfer agreement, disclaimer) by its id.
 import { reactive } from 'vue'
 import type { PageCtx } from '@/nav/page'
+import { paths } from '@/nav/routes'
 import { asText, isRecord } from '@/common/read'
 
 export interface AgreeState {
@@ -57,7 +58,7 @@ export function createAgreePage(ctx: PageCtx): AgreePage {
   function onLoad(query: Record<string, string>) {
     id = query.id ?? ''
     if (id === '') {
-      app.showMsg('数据错误', '/pages/index/index')
+      app.showMsg('数据错误', paths.home)
       return
     }
     void load()

@@ -3,6 +3,7 @@
 import { markRaw, reactive } from 'vue'
 import Big from 'big.js'
 import type { PageCtx } from '@/nav/page'
+import { paths } from '@/nav/routes'
 import { asList, asRecord, asRecords, asText, toDecimal, type Loose } from '@/common/read'
 import { appConfig, settings } from '@/common/settings'
 
@@ -260,23 +261,23 @@ export function createIndexPage(ctx: PageCtx): IndexPage {
   // Handlers
 
   function search(text: string) {
-    nav.push(`/pages/index/search?keys=${text}`)
+    nav.push(`${paths.search}?keys=${text}`)
   }
 
   function openNews() {
-    nav.push('/pages/index/news')
+    nav.push(paths.news)
   }
 
   function openCategory(category: CardCategory) {
-    nav.push(`/pages/card/card?type=${category.id}`)
+    nav.push(`${paths.catalogue}?type=${category.id}`)
   }
 
   function openMore() {
-    nav.push('/pages/card/card')
+    nav.push(paths.catalogue)
   }
 
   function openHot(hot: HotCard) {
-    nav.push(`/pages/index/card?cid=${hot.id}&typeid=${hot.cid}`)
+    nav.push(`${paths.recycle}?cid=${hot.id}&typeid=${hot.cid}`)
   }
 
   function tapBanner(index: number) {
@@ -298,7 +299,7 @@ export function createIndexPage(ctx: PageCtx): IndexPage {
 
   function share() {
     if (!canShare) return
-    void platform.share.share({ title: shareTitle, path: '/pages/index/index' }).catch(() => undefined)
+    void platform.share.share({ title: shareTitle, path: paths.home }).catch(() => undefined)
   }
 
   return {

@@ -1,6 +1,7 @@
 // The announcements: a timeline of the service's notices, one shown at a time in a dialog.
 import { reactive } from 'vue'
 import type { PageCtx } from '@/nav/page'
+import { paths } from '@/nav/routes'
 import { asRecords, asText } from '@/common/read'
 
 export interface Announcement {
@@ -58,7 +59,7 @@ export function createNewsPage(ctx: PageCtx): NewsPage {
   }
 
   function recycle() {
-    nav.push('/pages/card/card')
+    nav.push(paths.catalogue)
   }
 
   return { state, onLoad, showModal, hideModal, recycle }

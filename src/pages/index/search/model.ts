@@ -1,6 +1,7 @@
 // The search page: asks the server for card kinds matching a term and lists them.
 import { reactive } from 'vue'
 import type { PageCtx } from '@/nav/page'
+import { paths } from '@/nav/routes'
 import { asRecords, asText, type Loose } from '@/common/read'
 
 export interface SearchResult {
@@ -69,7 +70,7 @@ export function createSearchPage(ctx: PageCtx): SearchPageModel {
   }
 
   function openResult(result: SearchResult) {
-    nav.push(`/pages/index/card?cid=${result.id}&typeid=${result.cid}`)
+    nav.push(`${paths.recycle}?cid=${result.id}&typeid=${result.cid}`)
   }
 
   return { state, search, openResult, onLoad }

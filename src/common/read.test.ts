@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { asList, asNumber, fixed, sameValue, toDecimal, toInt } from './read'
+import { asList, asNumber, fixed, rateText, sameValue, toDecimal, toInt } from './read'
 
 describe('loose readers', () => {
   it.each([
@@ -29,6 +29,17 @@ describe('loose readers', () => {
     [1, 1], ['1', 1], ['-0.5', -0.5], [0, 0], ['01', null], ['1a', null], [' 1', null], ['', null], [null, null], [Number.NaN, null], [true, null],
   ])('asNumber(%j) = %j', (value, expected) => {
     expect(asNumber(value)).toBe(expected)
+  })
+
+  it.each([
+    [0.97, '97.00折'],
+    ['0.955', '95.50折'],
+    [0.006, '0.60折'],
+    ['0.9655', '96.55折'],
+    [null, '0.00折'],
+    ['abc', '0.00折'],
+  ])('shows the best rate %s as %s', (value, text) => {
+    expect(rateText(value)).toBe(text)
   })
 
   it('treats number and text of one value alike', () => {

@@ -75,6 +75,11 @@ export function fixed(value: unknown, decimals: number): string {
   return (toDecimal(value) ?? new Big(0)).toFixed(decimals)
 }
 
+/** A best rate (a fraction of the face value) as shown: "0.97" → "97.00折"; unreadable → "0.00折". */
+export function rateText(rate: unknown): string {
+  return `${(toDecimal(rate) ?? new Big(0)).times(100).toFixed(2)}折`
+}
+
 /** Same value whether the server sent it as number or text ("3" equals 3). */
 export function sameValue(a: unknown, b: unknown): boolean {
   const left = asText(a, '\u0000a')

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { answer, createFakeCtx, settle, transportFailure, unreadableAnswer, type FakeCtxOptions } from '@/testing/fakes'
-import { createCardPage, rateText } from './model'
+import { createCardPage } from './model'
 
 const categories = [
   { id: 0, cid: 7, title: '购物卡', wapimage: 'https://img/7.png' },
@@ -71,7 +71,7 @@ describe('loading', () => {
       ['游戏点卡', []],
       ['影音会员', []],
     ])
-    expect(rateText(sections[1].cards[0].maxDiscount)).toBe('97.50折')
+    expect(sections[1].cards[0]).toEqual({ cid: '31', title: '云途话费卡', img: 'https://img/31.png', rate: '97.50折' })
   })
 
   it('a card kind tile opens the recycle centre with its own cid and the category as typeid', async () => {

@@ -1,12 +1,11 @@
 // The card catalogue: categories on the left, one section of card kinds per category on the
 // right, the highlight following the right column's scroll.
-import { computed, reactive, type ComputedRef } from 'vue'
-import Big from 'big.js'
+import { computed, markRaw, reactive, type ComputedRef } from 'vue'
 import type { PageCtx } from '@/nav/page'
 import { paths } from '@/nav/routes'
 import type { ApiResult } from '@/common/api'
 import { timeoutOf } from '@/common/endpoints'
-import { asRecord, asRecords, asText, toDecimal, toInt, type Loose } from '@/common/read'
+import { asRecord, asRecords, asText, rateText, toInt, type Loose } from '@/common/read'
 
 export interface CatalogueCategory {
   id: string
@@ -22,7 +21,8 @@ export interface CatalogueCard {
   cid: string
   title: string
   img: string
-  maxDiscount: unknown
+  /** The best rate as shown ("97.00折"). */
+  rate: string
 }
 
 export const selectDelay = 500
@@ -37,10 +37,6 @@ export const failureTexts = {
   categories: '分类加载失败，请检查网络后重试',
 } as const
 
-export function rateText(maxDiscount: unknown): string {
-  return `${(toDecimal(maxDiscount) ?? new Big(0)).times(100).toFixed(2)}折`
-}
-
 function readCategory(raw: Loose, position: number): CatalogueCategory {
   return {
     id: asText(raw.id, String(position)),
@@ -53,7 +49,12 @@ function readCategory(raw: Loose, position: number): CatalogueCategory {
 }
 
 function readCards(value: unknown): CatalogueCard[] {
-  return asRecords(value).map((raw) => ({ cid: asText(raw.cid), title: asText(raw.title), img: asText(raw.img), maxDiscount: raw.maxDiscount }))
+  return asRecords(value).map((raw) => ({ cid: asText(raw.cid), title: asText(raw.title), img: asText(raw.img), rate: rateText(raw.maxDiscount) }))
+}
+
+/** The card kinds by category id. */
+function readList(data: unknown): Record<string, CatalogueCard[]> {
+  return Object.fromEntries(Object.entries(asRecord(data)).map(([cid, cards]) => [cid, readCards(cards)]))
 }
 
 function parseCategories(text: unknown): CatalogueCategory[] {
@@ -79,7 +80,8 @@ export interface CardState {
   /** The card kinds have arrived: the content shows. */
   loaded: boolean
   navlis: CatalogueCategory[]
-  list: Loose
+  /** The card kinds by category id. */
+  list: Record<string, CatalogueCard[]>
   tabCur: number
   mainCur: number
   verticalNavTop: number
@@ -120,7 +122,7 @@ export function createCardPage(ctx: PageCtx, view: CardPageView = { windowHeight
     selections: 0,
   })
 
-  const sections = computed(() => state.navlis.map((category) => ({ category, cards: readCards(state.list[category.cid]) })))
+  const sections = computed(() => state.navlis.map((category) => ({ category, cards: state.list[category.cid] ?? [] })))
 
   let measureAsked = false
   /** Ends the selection still waiting after the load. */
@@ -166,7 +168,7 @@ export function createCardPage(ctx: PageCtx, view: CardPageView = { windowHeight
     }
     // A category outside the list opens the catalogue at its start.
     if (state.tabCur < 0 || state.tabCur >= state.navlis.length) state.tabCur = 0
-    state.list = asRecord(cards.answer.data)
+    state.list = markRaw(readList(cards.answer.data))
     state.loaded = true
     const start = state.tabCur
     // A category the user taps meanwhile is their choice: the delayed one gives way to it.

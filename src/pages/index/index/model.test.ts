@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { answer, createFakeCtx, settle, transportFailure, unreadableAnswer, type FakeCtx, type FakeCtxOptions } from '@/testing/fakes'
-import { createIndexPage, rateText, tickerLine } from './model'
+import { createIndexPage, tickerLine } from './model'
 
 const homeData = {
   navlist: [
@@ -44,17 +44,6 @@ describe('texts', () => {
     expect(tickerLine({ shopid: 123, money: 50, title: '星河购物卡' })).toBe('ID:123 刚刚 回收成功 50元 星河购物卡')
     expect(tickerLine({ shopid: '85***23', money: '96.00' })).toBe('ID:85***23 刚刚 回收成功 96.00元 ')
   })
-
-  it.each([
-    [0.97, '97.00折'],
-    ['0.955', '95.50折'],
-    [0.006, '0.60折'],
-    ['0.9655', '96.55折'],
-    [null, '0.00折'],
-    ['abc', '0.00折'],
-  ])('shows the rate %s as %s', (value, text) => {
-    expect(rateText(value)).toBe(text)
-  })
 })
 
 describe('loading', () => {
@@ -71,7 +60,7 @@ describe('loading', () => {
     expect(page.state.navlist.map((c) => c.title)).toEqual(['购物卡', '话费卡'])
     expect(page.state.swiperList).toHaveLength(4)
     expect(page.state.noticeList).toEqual([{ messageContent: '<b>公告</b>一' }])
-    expect(page.state.avatar[0]).toMatchObject({ id: '42', cid: '7', title: '星河购物卡' })
+    expect(page.state.avatar[0]).toEqual({ id: '42', cid: '7', title: '星河购物卡', iconurl: 'https://img/42.png', rate: '97.00折' })
     expect(page.state.orderList).toEqual(['ID:85***23 刚刚 回收成功 96.00元 星河购物卡'])
     expect(JSON.parse(ctx.store.get('navlist') ?? '')).toEqual(homeData.navlist)
     expect(ctx.ui.loadingUp).toBe(false)
@@ -125,7 +114,7 @@ describe('loading', () => {
     expect(page.state.navlist).toEqual([])
     expect(page.state.swiperList).toEqual([])
     expect(page.state.orderList).toEqual([])
-    expect(rateText(page.state.avatar[0].maxDiscount)).toBe('0.00折')
+    expect(page.state.avatar[0].rate).toBe('0.00折')
   })
 })
 

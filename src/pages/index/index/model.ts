@@ -1,10 +1,9 @@
 // The home page: brand header and search, notices, the recent-orders ticker, categories,
 // banners and hot card kinds. It also keeps stored data in step with the installed version.
 import { markRaw, reactive } from 'vue'
-import Big from 'big.js'
 import type { PageCtx } from '@/nav/page'
 import { paths } from '@/nav/routes'
-import { asList, asRecord, asRecords, asText, toDecimal, type Loose } from '@/common/read'
+import { asList, asRecord, asRecords, asText, rateText, type Loose } from '@/common/read'
 import { appConfig, settings } from '@/common/settings'
 
 export interface CardCategory {
@@ -31,7 +30,8 @@ export interface HotCard {
   cid: string
   title: string
   iconurl: string
-  maxDiscount: unknown
+  /** The best rate as shown ("97.00折"). */
+  rate: string
 }
 
 export const shareTitle = 'Quorvel-专业卡券回收平台'
@@ -43,11 +43,6 @@ export const ownMessageMs = 2000
 /** "ID:123 刚刚 回收成功 50元 Title" */
 export function tickerLine(entry: Loose): string {
   return `ID:${asText(entry.shopid)} 刚刚 回收成功 ${asText(entry.money)}元 ${asText(entry.title)}`
-}
-
-/** Best rate as "96.00折"; an unreadable rate shows as 0.00. */
-export function rateText(maxDiscount: unknown): string {
-  return `${(toDecimal(maxDiscount) ?? new Big(0)).times(100).toFixed(2)}折`
 }
 
 export function transportText(description: string): string {
@@ -69,7 +64,7 @@ function readBanner(raw: Loose): Banner {
 }
 
 function readHot(raw: Loose): HotCard {
-  return { id: asText(raw.id), cid: asText(raw.cid), title: asText(raw.title), iconurl: asText(raw.iconurl), maxDiscount: raw.maxDiscount }
+  return { id: asText(raw.id), cid: asText(raw.cid), title: asText(raw.title), iconurl: asText(raw.iconurl), rate: rateText(raw.maxDiscount) }
 }
 
 function isEmptyValue(value: unknown): boolean {

@@ -47,6 +47,24 @@ export function freshPhone(): string {
 export const demo = { mobile: '13800138000', password: 'demo1234' }
 export const unverified = { mobile: '13900139000', password: 'demo1234' }
 
+/** Answers each page has received so far, by endpoint path. */
+const answers = new WeakMap<Page, Map<string, number>>()
+
+function countAnswers(page: Page) {
+  const counts = new Map<string, number>()
+  answers.set(page, counts)
+  page.on('response', (response) => {
+    if (response.request().method() === 'OPTIONS') return
+    const path = new URL(response.url()).pathname
+    counts.set(path, (counts.get(path) ?? 0) + 1)
+  })
+}
+
+/** Waits until the page has received at least `count` answers of the endpoint `path`. */
+export async function answered(page: Page, path: string, count = 1): Promise<void> {
+  await expect.poll(() => answers.get(page)?.get(path) ?? 0, { message: `${count} answers of ${path}` }).toBeGreaterThanOrEqual(count)
+}
+
 /* eslint-disable no-empty-pattern -- Playwright fixtures take their dependencies as a pattern */
 export const test = base.extend<{ sandbox: SandboxClient }>({
   baseURL: async ({}, use) => {
@@ -59,6 +77,10 @@ export const test = base.extend<{ sandbox: SandboxClient }>({
   context: async ({ context }, use) => {
     await context.setExtraHTTPHeaders({ 'X-Sandbox-Key': sandboxKey() })
     await use(context)
+  },
+  page: async ({ page }, use) => {
+    countAnswers(page)
+    await use(page)
   },
 })
 /* eslint-enable no-empty-pattern */
@@ -106,4 +128,41 @@ export function watchErrors(page: Page): string[] {
     if (text.includes('[Vue warn]') || (message.type() === 'error' && !expected)) errors.push(`console.${message.type()}: ${text}`)
   })
   return errors
+}
+
+/** A bottom sheet of the page in front, by its heading. */
+export function sheet(page: Page, title: string) {
+  return page.locator('.van-popup').filter({ has: page.getByRole('heading', { name: title }) })
+}
+
+/**
+ * Picks a face value in the sheet the recycle centre opens by itself. Opened at a card kind,
+ * the page asks for the card kinds twice and each answer opens the sheet a moment later: the
+ * pick waits for both answers, so that it is the user's last word.
+ */
+export async function pickFace(page: Page, value: string): Promise<void> {
+  await answered(page, '/getCardLists', 2)
+  const faces = sheet(page, '请选择面值')
+  await expect(faces).toBeVisible()
+  await faces.getByRole('button', { name: new RegExp(`^${value}\\s`) }).click()
+  await expect(faces).toBeHidden()
+}
+
+/**
+ * Records the text of every message toast (loading ones left out) that the app shows from the
+ * next page load on; read it after a later event, to know what was shown until then.
+ */
+export async function recordToasts(page: Page): Promise<() => Promise<string[]>> {
+  await page.addInitScript(() => {
+    const seen: string[] = []
+    ;(window as { __toasts?: string[] }).__toasts = seen
+    let last = ''
+    new MutationObserver(() => {
+      const shown = [...document.querySelectorAll<HTMLElement>('.van-toast')].find((toast) => getComputedStyle(toast).display !== 'none')
+      const text = shown && !shown.classList.contains('van-toast--loading') ? (shown.querySelector('.van-toast__text')?.textContent ?? '') : ''
+      if (text !== last && text !== '') seen.push(text)
+      last = text
+    }).observe(document, { subtree: true, childList: true, characterData: true, attributes: true })
+  })
+  return () => page.evaluate(() => [...((window as { __toasts?: string[] }).__toasts ?? [])])
 }

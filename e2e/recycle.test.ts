@@ -1,7 +1,6 @@
 // Selling cards in the recycle centre against the sandbox, as a new user would: from a hot card
 // through the sign-in guard to single and batch submissions, and signing the commitment letter.
-import type { Page } from '@playwright/test'
-import { expect, freshPhone, front, open, signIn, test, type SandboxClient } from './fixtures'
+import { expect, freshPhone, front, open, pickFace, sheet, signIn, test, type SandboxClient } from './fixtures'
 
 interface Account {
   mobile: string
@@ -19,15 +18,6 @@ async function newAccount(sandbox: SandboxClient, flags: { shiming: number; dian
 function freshCard(seed: number): { no: string; key: string } {
   const stamp = `${Date.now()}${seed}`.slice(-10)
   return { no: `880000${stamp}`, key: `990000${stamp}` }
-}
-
-const sheet = (page: Page, title: string) => page.locator('.van-popup').filter({ has: page.getByRole('heading', { name: title }) })
-
-async function pickFace(page: Page, value: string) {
-  const faces = sheet(page, '请选择面值')
-  await expect(faces).toBeVisible()
-  await faces.getByRole('button', { name: new RegExp(`^${value}\\s`) }).click()
-  await expect(faces).toBeHidden()
 }
 
 test.describe('recycle centre', () => {
@@ -151,7 +141,10 @@ test.describe('recycle centre', () => {
     await open(page, `/pages/view/view?redirectUrl=${encodeURIComponent(String(answer.url))}`)
     await expect(front(page).frameLocator('iframe').getByRole('button', { name: '签署成功' })).toBeVisible()
     await page.evaluate(() => window.postMessage([{ result: 'success', orderno: 'QS1' }], '*'))
-    await page.waitForTimeout(300)
-    await expect(front(page)).toHaveAttribute('data-route', '/pages/view/view')
+    // Had the page taken it, the flow would be gone: its own success is what leads on.
+    await front(page).frameLocator('iframe').getByRole('button', { name: '签署成功' }).click()
+    await expect(front(page)).toHaveAttribute('data-route', '/pages/index/autoresult')
+    await expect(page).toHaveURL(/#\/pages\/index\/autoresult\?order=QS\w+&type=load$/)
+    expect(page.url()).not.toContain('order=QS1&')
   })
 })

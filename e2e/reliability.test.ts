@@ -6,7 +6,7 @@
 // each fault goes either as the X-Sandbox-Fault header of one intercepted request, or as an answer
 // this file rewrites from the real one.
 import type { Locator, Page, Request, Route } from '@playwright/test'
-import { expect, freshPhone, front, open, signIn, test, watchErrors, type SandboxClient } from './fixtures'
+import { expect, freshPhone, front, open, pickFace, recordToasts, signIn, test, watchErrors, type SandboxClient } from './fixtures'
 
 // Fault kinds
 
@@ -186,7 +186,15 @@ interface PageCase {
   route: string | ((sandbox: SandboxClient, token: string) => Promise<string>)
   signedIn: boolean
   /** `act`: what the user does for the page to ask; by default it asks as it opens. */
-  endpoints: { path: string; kinds?: FaultKind[]; act?: (page: Page) => Promise<void> }[]
+  endpoints: {
+    path: string
+    kinds?: FaultKind[]
+    act?: (page: Page) => Promise<void>
+    /** The messages the page shows for a fault, in order, where they are its own to say. */
+    says?: Partial<Record<FaultKind, string[]>>
+    /** The home page's "提示" dialog with "重试": for a transport failure only. */
+    offersRetry?: boolean
+  }[]
   /** What must still be on the page. */
   shown: (page: Page) => Locator
   /** A tap that must still work, and where it leads. */
@@ -197,18 +205,29 @@ interface PageCase {
 const home = '/pages/index/index'
 
 /** In the face value sheet the recycle centre opens by itself: the 500 tile. */
-async function chooseFace500(page: Page) {
-  const faces = page.locator('.van-popup').filter({ has: page.getByRole('heading', { name: '请选择面值' }) })
-  await faces.getByRole('button', { name: /^500\s/ }).click()
-  await expect(faces).toBeHidden()
-}
+const chooseFace500 = (page: Page) => pickFace(page, '500')
 
 const pages: PageCase[] = [
   {
     name: 'home',
     route: home,
     signedIn: false,
-    endpoints: [{ path: '/index' }, { path: '/latestOrders' }],
+    endpoints: [
+      {
+        path: '/index',
+        says: {
+          text: ['数据获取失败，请重试', '加载失败，请重试'],
+          'status-500': ['数据获取失败，请重试', '加载失败，请重试'],
+          'code-99': ['数据获取失败，请重试', '加载失败，请重试'],
+          drop: ['网络异常，请检查网络后重试'],
+        },
+        offersRetry: true,
+      },
+      {
+        path: '/latestOrders',
+        says: { text: ['加载失败，请重试'], 'status-500': ['加载失败，请重试'], 'code-99': ['加载失败，请重试'], drop: ['加载失败，请重试'] },
+      },
+    ],
     shown: tabBar,
     tap: tabTap('我的'),
     leadsTo: '/pages/my/my',
@@ -217,7 +236,7 @@ const pages: PageCase[] = [
     name: 'catalogue',
     route: '/pages/card/card',
     signedIn: false,
-    endpoints: [{ path: '/card' }, { path: '/index' }],
+    endpoints: [{ path: '/card', says: { text: ['数据错误'], 'status-500': ['数据错误'], 'code-99': ['数据错误'] } }, { path: '/index' }],
     shown: tabBar,
     tap: tabTap('首页'),
     leadsTo: home,
@@ -289,7 +308,7 @@ const pages: PageCase[] = [
     name: 'search',
     route: `/pages/index/search?keys=${encodeURIComponent('卡')}`,
     signedIn: false,
-    endpoints: [{ path: '/sechcard' }],
+    endpoints: [{ path: '/sechcard', says: { text: ['数据错误'], 'status-500': ['数据错误'], 'code-99': ['数据错误'], drop: ['链接失败'] } }],
     shown: (page) => titleBar(page).getByRole('heading', { name: '搜索中心' }),
     tap: backTap,
     leadsTo: home,
@@ -325,11 +344,16 @@ test.describe('bad answers on the main pages', () => {
           if (pageCase.signedIn) token = (await signIn(page, sandbox, await freshAccount(sandbox))).token
           const route = typeof pageCase.route === 'string' ? pageCase.route : await pageCase.route(sandbox, token)
           const injection = await inject(page, sandbox.url, endpoint.path, kind)
+          const toasts = await recordToasts(page)
 
           await open(page, route)
           await endpoint.act?.(page)
           await injection.answered()
           await expectIdle(page)
+          const says = endpoint.says?.[kind]
+          if (says) await expect.poll(toasts).toEqual(says)
+          // Shown with its message or not at all: by the last message it would be up.
+          if (endpoint.offersRetry) await expect(page.locator('.van-dialog').filter({ hasText: '提示' }).getByRole('button', { name: '重试' })).toBeVisible({ visible: kind === 'drop' })
           await expect(front(page)).toHaveAttribute('data-route', route.split('?')[0])
           await expect(pageCase.shown(page)).toBeVisible()
           await expectTapLeads(page, pageCase.tap, pageCase.leadsTo)
@@ -381,11 +405,19 @@ test.describe('typed input survives a failing submission', () => {
     })
   }
 
-  const submitKinds: FaultKind[] = ['text', 'status-500', 'drop', 'code-99']
-  for (const kind of submitKinds) {
+  // An error page, a body that is not JSON and an unknown code are answers the page does not
+  // expect: it stays as it was and says nothing. Only a dropped connection is "链接失败".
+  const submitKinds: [FaultKind, string[]][] = [
+    ['text', []],
+    ['status-500', []],
+    ['code-99', []],
+    ['drop', ['链接失败']],
+  ]
+  for (const [kind, messages] of submitKinds) {
     test(`recycle centre keeps the card when the submission answers ${kind}`, async ({ page, sandbox }) => {
       const errors = watchErrors(page)
       await signIn(page, sandbox, await freshAccount(sandbox))
+      const toasts = await recordToasts(page)
       // Only the submission: the selling pre-check on focus goes without a body.
       const injection = await inject(page, sandbox.url, '/tocard', kind, (request) => request.postData() !== null)
       await open(page, '/pages/index/card?cid=42&typeid=7')
@@ -402,13 +434,13 @@ test.describe('typed input survives a failing submission', () => {
       await expectIdle(page)
       await expect(number).toHaveValue(card.no)
       await expect(key).toHaveValue(card.key)
-      // A code the page does not expect is ignored and the page stays as it was; the rest say so.
-      if (kind !== 'code-99') await expect(message(page)).toBeVisible({ timeout: 1000 })
 
-      // The card as typed goes in once the server answers properly.
+      // The card as typed goes in once the server answers properly; until then the page said
+      // only what it says to that answer.
       injection.set(null)
       await centre.getByRole('button', { name: '确定提交' }).click()
       await expect(page.getByRole('dialog', { name: '提交成功' })).toBeVisible()
+      expect(await toasts()).toEqual(messages)
       expect(errors).toEqual([])
     })
   }

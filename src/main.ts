@@ -1,6 +1,7 @@
 // Start: the platform, the stored keys, the `app` object, the launch and show steps, then the entry page.
 import { createApp } from 'vue'
 import App from './App.vue'
+import './theme.css'
 import { createApi } from '@/common/api'
 import { createAppObject } from '@/common/app'
 import { launchStep, showStep } from '@/common/appSteps'
@@ -9,7 +10,7 @@ import { createStore } from '@/common/storage'
 import { initialUrl, mirrorInHistory } from '@/nav/history'
 import { servicesKey, type Services } from '@/nav/page'
 import { createStack } from '@/nav/stack'
-import { parseLocation } from '@/nav/routes'
+import { parseLocation, resolvePath } from '@/nav/routes'
 import { preloadView } from '@/nav/views'
 import { selectPlatform } from '@/platform'
 import { layers } from '@/platform/layers'
@@ -28,6 +29,7 @@ async function start() {
     ui: platform.ui,
     push: (url) => void stack.push(url),
     currentPath: () => stack.top()?.path ?? '/',
+    resolvePath,
   })
   const services: Services = { app, api, store, ui: platform.ui, platform, stack }
 

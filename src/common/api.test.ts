@@ -81,15 +81,23 @@ describe('request layer', () => {
     }
   })
 
-  it('uses 60000 ms when the call sets no time-out', async () => {
+  it.each([
+    ['/index', undefined, 60000],
+    ['/card', undefined, 10000],
+    ['/qian', undefined, 15000],
+    ['/mindex', 5000, 5000],
+  ] as const)('a call of %s with time-out %s gives up after %i ms', async (path, own, ms) => {
     vi.useFakeTimers()
     const { api } = apiWith(hanging)
     let settled = false
-    const pending = api.call('/index').then((result) => { settled = true; return result })
-    await vi.advanceTimersByTimeAsync(59999)
+    const pending = api.call(path, undefined, own === undefined ? {} : { timeout: own }).then((result) => {
+      settled = true
+      return result
+    })
+    await vi.advanceTimersByTimeAsync(ms - 1)
     expect(settled).toBe(false)
     await vi.advanceTimersByTimeAsync(1)
-    expect((await pending).ok).toBe(false)
+    expect(await pending).toMatchObject({ ok: false, failure: { kind: 'timeout' } })
   })
 
   it('tells an abort apart', async () => {

@@ -1,8 +1,7 @@
 // The one way pages reach the server. Every call ends in an answer envelope or a transport
 // failure; nothing throws into a page.
-import { endpoints, type EndpointPath } from './endpoints'
+import { endpoints, timeoutOf, type EndpointPath } from './endpoints'
 import { isRecord, type Loose } from './read'
-import { appConfig } from './settings'
 
 /** The answer object: `code`, `msg`, `data` and any further top-level members. */
 export interface Envelope extends Loose {
@@ -32,6 +31,7 @@ export interface Failure {
 export type ApiResult = { ok: true; answer: Envelope } | { ok: false; failure: Failure }
 
 export interface CallOptions {
+  /** ms; the endpoint's own time-out when not given. */
   timeout?: number
   /** Aborts the call; the result is then a failure of kind "abort". */
   signal?: AbortSignal
@@ -96,7 +96,7 @@ export function createApi(deps: ApiDeps): Api {
 
   async function call(path: EndpointPath, body?: Loose, options: CallOptions = {}): Promise<ApiResult> {
     const endpoint = endpoints[path]
-    const timeout = options.timeout ?? appConfig.defaultTimeout
+    const timeout = timeoutOf(path, options.timeout)
     const controller = new AbortController()
     let timedOut = false
     const timer = setTimeout(() => {
@@ -139,7 +139,7 @@ export function createApi(deps: ApiDeps): Api {
       form.append(options.field, file, file instanceof File ? file.name : 'image.jpg')
       request.open('POST', deps.host() + path)
       for (const [name, value] of Object.entries(headersFor(path))) request.setRequestHeader(name, value)
-      request.timeout = options.timeout ?? appConfig.defaultTimeout
+      request.timeout = timeoutOf(path, options.timeout)
       request.upload.onprogress = (event) => {
         if (event.lengthComputable && event.total > 0) {
           options.onProgress?.(Math.round((event.loaded / event.total) * 100))

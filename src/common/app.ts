@@ -5,8 +5,7 @@ import { asText } from './read'
 import { appConfig, settings } from './settings'
 import type { Store } from './storage'
 import { storeUser } from './user'
-import type { Ui } from '@/platform/types'
-import { resolvePath } from '@/nav/routes'
+import type { Ui } from './services'
 
 export interface AppObject {
   readonly apiHost: string
@@ -27,6 +26,11 @@ export interface AppDeps {
   push(url: string): void
   /** Path of the page in front, against which a relative `url` is resolved. */
   currentPath(): string
+  /**
+   * The route rule for a relative `url` (`authlist` from `/pages/userinfo/wallet`), passed in by
+   * the frame so that `common/` knows nothing of routes. Without it a `url` is taken as absolute.
+   */
+  resolvePath?(url: string, from: string): string
 }
 
 export const showMsgDelay = 1100
@@ -39,9 +43,9 @@ export function createAppObject(deps: AppDeps): AppObject {
     getAuthCode: () => deps.store.get('authcode_new_c') ?? '',
     setAuthCode: (token) => deps.store.set('authcode_new_c', token),
     showMsg(text, url) {
-      deps.ui.toast(text, { position: 'bottom', icon: 'none' })
+      deps.ui.toast(text)
       if (!url) return
-      const target = resolvePath(url, deps.currentPath())
+      const target = deps.resolvePath ? deps.resolvePath(url, deps.currentPath()) : url
       setTimeout(() => deps.push(target), showMsgDelay)
     },
     async appwxlogin(profile) {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { launchStep, parseAppLink, showStep } from './appSteps'
-import { answer, createFakeCtx, transportFailure } from '@/testing/fakes'
+import { answer, createFakeCtx, transportFailure, unreadableAnswer } from '@/testing/fakes'
 
 describe('parseAppLink', () => {
   it.each([
@@ -48,7 +48,13 @@ describe('launchStep', () => {
     expect(ctx.store.get('navlist')).toBe('[{"cid":3,"name":"话费卡"}]')
   })
 
-  it.each([['refusal', answer(1, null)], ['failure', transportFailure()]])('stays silent on a %s', async (_name, reply) => {
+  it.each([
+    ['refusal', answer(1, null)],
+    ['failure', transportFailure()],
+    ['error page', unreadableAnswer('HTTP 500')],
+    ['code 0 sent as text', answer('0' as never, { navlist: [{ cid: 3 }] })],
+    ['answer without a list', answer(0, '维护中')],
+  ])('stays silent on a %s', async (_name, reply) => {
     const ctx = createFakeCtx()
     ctx.server.on('/index', reply)
     await launchStep(ctx)

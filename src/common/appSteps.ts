@@ -1,5 +1,6 @@
 // The app's launch and show steps, and the app-link parser.
 import type { Api } from './api'
+import { asRecord } from './read'
 import type { Store } from './storage'
 
 export interface AppLink {
@@ -33,10 +34,10 @@ export async function launchStep(deps: { api: Api; store: Store }): Promise<void
   const cached = deps.store.get('navlist')
   if (cached) return
   const result = await deps.api.call('/index')
-  if (result.ok && result.answer.code === 0) {
-    const data = result.answer.data as { navlist?: unknown } | null
-    deps.store.set('navlist', JSON.stringify(data?.navlist ?? []))
-  }
+  if (!result.ok || result.answer.code !== 0) return
+  // An answer without a list leaves the cache empty, for the next launch to try again.
+  const navlist = asRecord(result.answer.data).navlist
+  if (Array.isArray(navlist)) deps.store.set('navlist', JSON.stringify(navlist))
 }
 
 /** Acts on the link that started or woke the app. */

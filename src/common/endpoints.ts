@@ -1,31 +1,40 @@
-// Every endpoint of the server API: method and whether it sends the Authorization header.
-// Time-outs are the caller's (most signed-in pages use 10000 ms); the default is 60000 ms.
+// Every endpoint of the server API: method, whether it sends the Authorization header, and the
+// time-out its calls take unless a call sets its own (60000 ms where nothing else is said).
+import { appConfig } from './settings'
 
 export type Method = 'GET' | 'POST'
 
 export interface Endpoint {
   method: Method
   auth: boolean
+  /** ms */
+  timeout: number
 }
 
-const post = (auth: boolean): Endpoint => ({ method: 'POST', auth })
-const get = (auth: boolean): Endpoint => ({ method: 'GET', auth })
+const standard: number = appConfig.defaultTimeout
+/** Most calls of the signed-in pages. */
+const short: number = 10000
+
+const post = (auth: boolean, timeout: number = standard): Endpoint => ({ method: 'POST', auth, timeout })
+const get = (auth: boolean, timeout: number = standard): Endpoint => ({ method: 'GET', auth, timeout })
 
 export const endpoints = {
+  // the home page asks with 5000 ms of its own; the launch step and the recycle centre wait longer
   '/index': post(false),
-  '/latestOrders': get(false),
-  '/card': post(false),
-  '/getCardLists': post(true),
+  '/latestOrders': get(false, short),
+  '/card': post(false, short),
+  '/getCardLists': post(true, short),
   '/latestOrderTime': get(false),
   '/tocard': post(true),
   '/mach': post(true),
-  '/qian': post(true),
+  '/qian': post(true, 15000),
   '/sechcard': post(false),
   '/orders': post(true),
-  '/selldetailinfo': post(true),
-  '/mindex': post(true),
+  '/selldetailinfo': post(true, short),
+  // the personal verification page asks with 5000 ms of its own
+  '/mindex': post(true, short),
   '/getlogo': post(false),
-  '/islogin': post(true),
+  '/islogin': post(true, short),
   '/sendGetCode': post(false),
   '/login': post(false),
   '/sendregmsg': post(false),
@@ -34,28 +43,29 @@ export const endpoints = {
   '/appWxLogin': post(false),
   '/sendbCode': post(false),
   '/wxloginbind': post(false),
+  // the settings page signs out with 10000 ms of its own
   '/logout': post(true),
-  '/setnewpass': post(true),
+  '/setnewpass': post(true, short),
   '/sendMsg': post(true),
-  '/editpasscode': post(true),
-  '/editphone': post(true),
+  '/editpasscode': post(true, short),
+  '/editphone': post(true, short),
   '/sendEmailMsg': post(true),
   '/setEmail': post(true),
   '/verifyCode': post(true),
-  '/editEmail': post(true),
+  '/editEmail': post(true, short),
   '/getcs': post(false),
-  '/feedback': post(true),
+  '/feedback': post(true, short),
   '/cashindex': post(true),
-  '/withdraw': post(true),
-  '/accountlist': post(true),
+  '/withdraw': post(true, short),
+  '/accountlist': post(true, short),
   '/getbanks': post(true),
   '/addalipay': post(true),
   '/addbank': post(true),
   '/addwx': post(true),
   '/delbank': post(true),
-  '/cashrecords': post(true),
-  '/memberlog': post(true),
-  '/statistics': post(true),
+  '/cashrecords': post(true, short),
+  '/memberlog': post(true, short),
+  '/statistics': post(true, short),
   '/accindex': post(true),
   '/enterprise': post(true),
   '/uploadImage': post(true),
@@ -69,3 +79,8 @@ export const endpoints = {
 } as const satisfies Record<string, Endpoint>
 
 export type EndpointPath = keyof typeof endpoints
+
+/** The time-out a call goes with: its own, else its endpoint's. */
+export function timeoutOf(path: EndpointPath, own?: number): number {
+  return own ?? endpoints[path].timeout
+}

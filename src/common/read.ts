@@ -41,6 +41,14 @@ export function asText(value: unknown, fallback = ''): string {
   return fallback
 }
 
+/** A number sent as a number or as its exact text ("1" is 1, "01" and "1a" are not); else null. */
+export function asNumber(value: unknown): number | null {
+  if (typeof value === 'number') return Number.isFinite(value) ? value : null
+  if (typeof value !== 'string' || value.trim() === '') return null
+  const number = Number(value)
+  return Number.isFinite(number) && String(number) === value ? number : null
+}
+
 /** Whole number; text is cut at its first non-digit ("12abc" → 12, "abc" → fallback). */
 export function toInt(value: unknown, fallback = 0): number {
   if (typeof value === 'number') return Number.isFinite(value) ? Math.trunc(value) : fallback
@@ -65,6 +73,11 @@ export function toDecimal(value: unknown, fallback: Big | null = new Big(0)): Bi
 /** A decimal value with a fixed number of decimals ("12.5", 4 → "12.5000"); unreadable → 0. */
 export function fixed(value: unknown, decimals: number): string {
   return (toDecimal(value) ?? new Big(0)).toFixed(decimals)
+}
+
+/** A best rate (a fraction of the face value) as shown: "0.97" → "97.00折"; unreadable → "0.00折". */
+export function rateText(rate: unknown): string {
+  return `${(toDecimal(rate) ?? new Big(0)).times(100).toFixed(2)}折`
 }
 
 /** Same value whether the server sent it as number or text ("3" equals 3). */

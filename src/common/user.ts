@@ -60,8 +60,11 @@ export type FetchUserResult =
   | { kind: 'other'; code: unknown }
   | { kind: 'failed'; result: ApiResult }
 
-/** `/mindex`: on code 0 the cache is overwritten before the caller sees the record. */
-export async function fetchUser(deps: { api: Api; store: Store }, timeout: number): Promise<FetchUserResult> {
+/**
+ * `/mindex`: on code 0 the cache is overwritten before the caller sees the record. `timeout`
+ * only where a page waits otherwise than the endpoint's own.
+ */
+export async function fetchUser(deps: { api: Api; store: Store }, timeout?: number): Promise<FetchUserResult> {
   const result = await deps.api.call('/mindex', {}, { timeout })
   if (!result.ok) return { kind: 'failed', result }
   const { code, data } = result.answer

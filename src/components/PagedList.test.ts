@@ -29,6 +29,13 @@ function mountList(list: ReturnType<typeof createPagedList<Row>>, props: Record<
   return mount(Host)
 }
 
+/** A list on a server that answers on demand, drawn. */
+function drawnList() {
+  const server = pagedServer()
+  const list = createPagedList<Row>({ fetch: server.fetch })
+  return { server, list, wrapper: mountList(list) }
+}
+
 const drawnTitles = (wrapper: ReturnType<typeof mountList>) => wrapper.findAll('.row').map((row) => row.text())
 
 describe('paged list: pages', () => {
@@ -217,6 +224,42 @@ describe('paged list: start over', () => {
     await list.reload()
     await flushPromises()
     expect(wrapper.get('.mine').text()).toBe('空空如也~~!')
+  })
+})
+
+describe('paged list: pull-down', () => {
+  const indicator = (wrapper: ReturnType<typeof mountList>) => wrapper.findComponent({ name: 'van-pull-refresh' })
+
+  it('starts over from page 1, keeps its indicator up until the answer, then replaces the rows', async () => {
+    const { server, list, wrapper } = drawnList()
+    void list.reload()
+    server.asks[0].answer({ ok: true, rows: rowsOf(1, 5) })
+    await flushPromises()
+
+    indicator(wrapper).vm.$emit('refresh')
+    await flushPromises()
+    expect(server.asks.map((ask) => ask.pageNo)).toEqual([1, 1])
+    expect(indicator(wrapper).props('modelValue')).toBe(true)
+    expect(drawnTitles(wrapper)).toHaveLength(5)
+    server.asks[1].answer({ ok: true, rows: rowsOf(20, 2) })
+    await flushPromises()
+    expect(indicator(wrapper).props('modelValue')).toBe(false)
+    expect(drawnTitles(wrapper)).toEqual(['第20行', '第21行'])
+  })
+
+  it('a stale answer does not lower the indicator of a newer start over', async () => {
+    const { server, wrapper } = drawnList()
+    indicator(wrapper).vm.$emit('refresh')
+    indicator(wrapper).vm.$emit('refresh')
+    await flushPromises()
+    server.asks[0].answer({ ok: true, rows: rowsOf(1, 5) })
+    await flushPromises()
+    expect(indicator(wrapper).props('modelValue')).toBe(true)
+    expect(drawnTitles(wrapper)).toEqual([])
+    server.asks[1].answer({ ok: true, rows: rowsOf(9, 1) })
+    await flushPromises()
+    expect(indicator(wrapper).props('modelValue')).toBe(false)
+    expect(drawnTitles(wrapper)).toEqual(['第9行'])
   })
 })
 

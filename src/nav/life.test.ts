@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { answer, createFakeServer, settle } from '@/testing/fakes'
+import { answer, createFakeServer, createFakeUi, settle } from '@/testing/fakes'
 import { createPageLife, pageApi } from './life'
 import { createPageCtx } from './page'
 import { createStack } from './stack'
@@ -23,6 +23,44 @@ describe('page life', () => {
     vi.advanceTimersByTime(10)
     expect(ran).toEqual(['every'])
     expect(life.isFront()).toBe(false)
+  })
+
+  it('ends a group of timers together, and with the page', () => {
+    vi.useFakeTimers()
+    const closing = new AbortController()
+    const life = createPageLife(closing.signal, () => true)
+    const ran: string[] = []
+    const group = life.timers()
+    group.later(100, () => ran.push('a'))
+    group.later(300, () => ran.push('b'))
+    const other = life.timers()
+    other.later(200, () => ran.push('other'))
+    vi.advanceTimersByTime(150)
+    group.cancel()
+    vi.advanceTimersByTime(100)
+    group.later(100, () => ran.push('c'))
+    closing.abort()
+    vi.advanceTimersByTime(1000)
+    expect(ran).toEqual(['a', 'other'])
+  })
+
+  it('takes down its own loading indicator once, and with the page', () => {
+    const ui = createFakeUi()
+    const closing = new AbortController()
+    const life = createPageLife(closing.signal, () => true, ui)
+    const hide = life.loading('加载中...')
+    hide()
+    hide()
+    life.loading('', { mask: false })
+    closing.abort()
+    closing.abort()
+    expect(life.loading()).toBeTypeOf('function')
+    expect(ui.events).toEqual([
+      { kind: 'loading', text: '加载中...', mask: true },
+      { kind: 'hideLoading' },
+      { kind: 'loading', text: '', mask: false },
+      { kind: 'hideLoading' },
+    ])
   })
 
   it('lets only the newest of overlapping works answer', async () => {

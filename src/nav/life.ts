@@ -1,6 +1,7 @@
 // A page's lifetime as the frame knows it: what a model needs so that it never keeps its own
 // "closed" or "in front" flags, request counters or timer sets.
 import type { Api } from '@/common/api'
+import type { Ui } from '@/common/services'
 
 export interface PageLife {
   /** Fires when the page closes. */
@@ -9,6 +10,11 @@ export interface PageLife {
   isFront(): boolean
   /** Runs `fn` once after `ms`, unless cancelled or the page closed first. Returns the cancel. */
   later(ms: number, fn: () => void): () => void
+  /**
+   * A group of `later` timers that can be ended together (say, the sheets waiting to open once
+   * the user has chosen); they end with the page as well.
+   */
+  timers(): TimerGroup
   /** Runs `fn` every `ms` until cancelled or the page closes. Returns the cancel. */
   every(ms: number, fn: () => void): () => void
   /**
@@ -16,6 +22,17 @@ export interface PageLife {
    * ones passed before. A superseded work's promise never settles, so code awaiting it stops.
    */
   newest(): <T>(work: Promise<T>) => Promise<T>
+  /**
+   * Shows the loading indicator for this page; the returned function takes it down (once).
+   * A page that closes takes its own indicator with it, and only its own.
+   */
+  loading(text?: string, options?: { mask?: boolean }): () => void
+}
+
+export interface TimerGroup {
+  later(ms: number, fn: () => void): () => void
+  /** Ends every timer of the group that has not fired yet. */
+  cancel(): void
 }
 
 const never = <T>() => new Promise<T>(() => undefined)
@@ -26,7 +43,7 @@ export function untilClosed<T>(signal: AbortSignal, work: Promise<T>): Promise<T
   return work.then((value) => (signal.aborted ? never<T>() : value))
 }
 
-export function createPageLife(signal: AbortSignal, isFront: () => boolean): PageLife {
+export function createPageLife(signal: AbortSignal, isFront: () => boolean, ui?: Pick<Ui, 'showLoading' | 'hideLoading'>): PageLife {
   const timers = new Set<ReturnType<typeof setTimeout>>()
   const intervals = new Set<ReturnType<typeof setInterval>>()
   signal.addEventListener('abort', () => {
@@ -36,7 +53,7 @@ export function createPageLife(signal: AbortSignal, isFront: () => boolean): Pag
     intervals.clear()
   })
 
-  return {
+  const life: PageLife = {
     signal,
     isFront: () => !signal.aborted && isFront(),
     later(ms, fn) {
@@ -51,6 +68,26 @@ export function createPageLife(signal: AbortSignal, isFront: () => boolean): Pag
         timers.delete(timer)
       }
     },
+    timers() {
+      const pending = new Set<() => void>()
+      return {
+        later: (ms, fn) => {
+          const cancel = life.later(ms, () => {
+            pending.delete(cancel)
+            fn()
+          })
+          pending.add(cancel)
+          return () => {
+            pending.delete(cancel)
+            cancel()
+          }
+        },
+        cancel() {
+          for (const cancel of pending) cancel()
+          pending.clear()
+        },
+      }
+    },
     every(ms, fn) {
       if (signal.aborted) return () => undefined
       const interval = setInterval(fn, ms)
@@ -60,6 +97,19 @@ export function createPageLife(signal: AbortSignal, isFront: () => boolean): Pag
         intervals.delete(interval)
       }
     },
+    loading(text, options) {
+      if (signal.aborted || !ui) return () => undefined
+      ui.showLoading(text, options)
+      let up = true
+      const hide = () => {
+        if (!up) return
+        up = false
+        signal.removeEventListener('abort', hide)
+        ui.hideLoading()
+      }
+      signal.addEventListener('abort', hide)
+      return hide
+    },
     newest() {
       let latest = 0
       return <T>(work: Promise<T>) => {
@@ -68,6 +118,7 @@ export function createPageLife(signal: AbortSignal, isFront: () => boolean): Pag
       }
     },
   }
+  return life
 }
 
 /**

@@ -3,7 +3,7 @@ import { inject, onUnmounted, type InjectionKey } from 'vue'
 import type { Api } from '@/common/api'
 import type { AppObject } from '@/common/app'
 import type { Store } from '@/common/storage'
-import type { Platform, Ui } from '@/platform/types'
+import type { Platform, Ui } from '@/common/services'
 import { createPageLife, pageApi, type PageLife } from './life'
 import { entryPath } from './routes'
 import type { Animation, PageEntry, PageHooks, Stack } from './stack'
@@ -17,10 +17,10 @@ export interface Services {
   stack: Stack
 }
 
-/** Operations a page offers to the page pushed right above it, by name. */
+/** What a page may offer to the page pushed above it, by name: calls between pages are typed. */
 export interface PageOffers {
-  /** The wallet: switch to the payout kind when one is given, then load its data anew. */
-  reload: (kind?: string) => void
+  /** The wallet loads again, switched to a payout kind when one is named (the payout-account page). */
+  reload(kind?: string): void
 }
 
 export type OfferName = keyof PageOffers
@@ -86,7 +86,7 @@ export function createPageCtx(services: Services, entry: PageEntry): PageCtx {
     },
   }
   const signal = entry.life.signal
-  const life = createPageLife(signal, () => entry.shown && stack.top() === entry)
+  const life = createPageLife(signal, () => entry.shown && stack.top() === entry, services.ui)
   const ctx: PageCtx = {
     ...life,
     app: services.app,

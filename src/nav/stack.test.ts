@@ -119,6 +119,34 @@ describe('page stack', () => {
     expect(log).toEqual(['index#1 hide', 'index#1 show'])
   })
 
+  it('a page that comes to the front while the app is in the background shows only when the app returns', () => {
+    const { stack, log, open } = setup()
+    open('/pages/index/index')
+    open('/pages/my/my')
+    stack.setAppVisible(false)
+    log.length = 0
+    stack.back()
+    open('/pages/order/order')
+    expect(log).toEqual(['my#2 unload', 'order#3 load {}'])
+    stack.setAppVisible(true)
+    expect(log).toEqual(['my#2 unload', 'order#3 load {}', 'order#3 show'])
+  })
+
+  it('a page closed before its view attaches never loads', () => {
+    const { stack, log, open } = setup()
+    open('/pages/index/index')
+    const gone = stack.push('/pages/my/my')
+    stack.back()
+    const replaced = stack.push('/pages/login/login')
+    stack.replace('/pages/card/card')
+    log.length = 0
+    attach(stack, gone, log)
+    attach(stack, replaced, log)
+    expect(log).toEqual([])
+    expect(gone.life.signal.aborted).toBe(true)
+    expect(replaced.life.signal.aborted).toBe(true)
+  })
+
   it('keeps route arguments as sent, without decoding', () => {
     const { stack } = setup()
     const entry = stack.push('/pages/login/login?redirect=%2Fpages%2Fcard%2Fcard')

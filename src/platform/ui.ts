@@ -56,7 +56,6 @@ export function createVantUi(): Ui {
         title: options.title ?? '',
         message: options.content,
         confirmButtonText: options.confirmText ?? '确定',
-        confirmButtonColor: '#027AFF',
         teleport: overlayRoot,
       }
       // Dialogs are rare next to toasts: their code loads on first use.

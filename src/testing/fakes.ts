@@ -2,16 +2,18 @@
 // memory, a UI that records, and navigation that records.
 import type { Api, ApiResult, CallOptions, Envelope, FailureKind, UploadOptions } from '@/common/api'
 import { createAppObject, type AppObject } from '@/common/app'
-import type { EndpointPath } from '@/common/endpoints'
+import { timeoutOf, type EndpointPath } from '@/common/endpoints'
 import type { Loose } from '@/common/read'
 import { createStore, memoryBackend, type KeyName, type PersistedKeys, type Store } from '@/common/storage'
 import { createPageLife, pageApi } from '@/nav/life'
 import type { PageCtx, PageNav } from '@/nav/page'
-import type { Platform, SaveOutcome, Ui } from '@/platform/types'
+import { resolvePath } from '@/nav/routes'
+import type { Platform, SaveOutcome, Ui } from '@/common/services'
 
 export interface SentCall {
   path: EndpointPath
   body: Loose
+  /** As the request layer applies them: `timeout` is the call's own or its endpoint's. */
   options: CallOptions
 }
 
@@ -21,6 +23,11 @@ type Reply = ApiResult | ((call: SentCall) => ApiResult | Promise<ApiResult>)
 export function answer(code: number, data: unknown = null, extra: Loose = {}, msg = ''): ApiResult {
   const envelope: Envelope = { code, msg, rawMsg: msg, data, ...extra }
   return { ok: true, answer: envelope }
+}
+
+/** An answer that is no envelope (an HTTP error page, a body that is not JSON): `code` null. */
+export function unreadableAnswer(why = 'HTTP 500'): ApiResult {
+  return { ok: true, answer: { code: null, msg: '', rawMsg: undefined, data: undefined, unreadable: why } }
 }
 
 export function transportFailure(kind: FailureKind = 'network'): ApiResult {
@@ -55,7 +62,7 @@ export function createFakeServer(): FakeServer {
 
   return {
     calls,
-    call: (path, body = {}, options = {}) => respond({ path, body, options }),
+    call: (path, body = {}, options = {}) => respond({ path, body, options: { ...options, timeout: timeoutOf(path, options.timeout) } }),
     upload: (path, _file: Blob, options: UploadOptions) => respond({ path, body: { field: options.field }, options }),
     on: (path, reply) => void standing.set(path, reply),
     once(path, reply) {
@@ -290,10 +297,10 @@ export function createFakeCtx(options: FakeCtxOptions = {}): FakeCtx {
     setTitle: (text) => void titles.push(text),
     dropArgument: (name) => void dropped.push(name),
   }
-  const app = createAppObject({ api: server, store, ui, push: nav.push, currentPath: () => path })
+  const app = createAppObject({ api: server, store, ui, push: nav.push, currentPath: () => path, resolvePath })
   const closing = new AbortController()
   const ctx: FakeCtx = {
-    ...createPageLife(closing.signal, () => ctx.front),
+    ...createPageLife(closing.signal, () => ctx.front, ui),
     app,
     api: pageApi(server, closing.signal),
     server,

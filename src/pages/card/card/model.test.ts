@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { answer, createFakeCtx, settle, transportFailure, type FakeCtxOptions } from '@/testing/fakes'
-import { createCardPage, rateText } from './model'
+import { answer, createFakeCtx, settle, transportFailure, unreadableAnswer, type FakeCtxOptions } from '@/testing/fakes'
+import { createCardPage } from './model'
 
 const categories = [
   { id: 0, cid: 7, title: '购物卡', wapimage: 'https://img/7.png' },
@@ -43,7 +43,7 @@ describe('loading', () => {
     expect(ctx.server.callsTo('/index')).toHaveLength(0)
     await settle()
     expect(ctx.ui.loadingUp).toBe(false)
-    expect(page.state.loading).toBe(true)
+    expect(page.state.loaded).toBe(true)
     vi.advanceTimersByTime(500)
     expect(page.state).toMatchObject({ tabCur: 0, mainCur: 0, verticalNavTop: 0, verticalMainTop: 0 })
   })
@@ -71,7 +71,7 @@ describe('loading', () => {
       ['游戏点卡', []],
       ['影音会员', []],
     ])
-    expect(rateText(sections[1].cards[0].maxDiscount)).toBe('97.50折')
+    expect(sections[1].cards[0]).toEqual({ cid: '31', title: '云途话费卡', img: 'https://img/31.png', rate: '97.50折' })
   })
 
   it('a card kind tile opens the recycle centre with its own cid and the category as typeid', async () => {
@@ -93,21 +93,27 @@ describe('failures', () => {
     await settle()
     expect(ctx.ui.toasts()).toEqual(['加载失败，请检查网络', '链接失败'])
     expect(ctx.ui.loadingUp).toBe(false)
-    expect(page.state.loading).toBe(false)
+    expect(page.state.loaded).toBe(false)
     expect(page.state.failure).toBe('加载失败，请检查网络')
     page.reload()
     await settle()
-    expect(page.state.loading).toBe(true)
+    expect(page.state.loaded).toBe(true)
     expect(page.state.failure).toBe('')
   })
 
-  it('another code says "数据错误" and keeps the content hidden', async () => {
+  it.each([
+    ['another code', answer(1, null, {}, 'x')],
+    ['code 0 sent as text', answer('0' as never, {})],
+    ['an HTTP error page', unreadableAnswer('HTTP 500')],
+    ['a body that is not JSON', unreadableAnswer('answer is not JSON')],
+  ])('%s says "数据错误" and keeps the content hidden', async (_name, reply) => {
     const ctx = setup()
-    ctx.server.on('/card', answer(1, null, {}, 'x'))
+    ctx.server.on('/card', reply)
     const page = open(ctx)
     await settle()
     expect(ctx.ui.toasts()).toEqual(['数据错误'])
-    expect(page.state.loading).toBe(false)
+    expect(ctx.ui.loadingUp).toBe(false)
+    expect(page.state).toMatchObject({ loaded: false, failure: '数据错误' })
     vi.advanceTimersByTime(1000)
     expect(page.state.mainCur).toBe(0)
   })
@@ -121,9 +127,9 @@ describe('missing categories', () => {
   ])('%s stored list: the categories come from /index', async (_name, stored) => {
     const ctx = setup({ stored: stored === undefined ? {} : { navlist: stored } })
     const page = open(ctx, { type: '1' })
-    expect(ctx.server.callsTo('/index')).toHaveLength(1)
+    expect(ctx.server.callsTo('/index').map((call) => call.options.timeout)).toEqual([10000])
     await settle()
-    expect(page.state.loading).toBe(true)
+    expect(page.state.loaded).toBe(true)
     expect(page.state.navlis.map((c) => c.cid)).toEqual(['7', '3', '12', '15', '21'])
     vi.advanceTimersByTime(500)
     expect(page.state.tabCur).toBe(1)
@@ -135,7 +141,7 @@ describe('missing categories', () => {
     const page = open(ctx)
     await settle()
     expect(ctx.ui.toasts()).toEqual(['分类加载失败，请检查网络后重试'])
-    expect(page.state.loading).toBe(false)
+    expect(page.state.loaded).toBe(false)
     expect(page.state.failure).toBe('分类加载失败，请检查网络后重试')
     expect(ctx.ui.loadingUp).toBe(false)
   })
@@ -145,7 +151,7 @@ describe('missing categories', () => {
     const page = open(ctx, { type })
     await settle()
     vi.advanceTimersByTime(500)
-    expect(page.state).toMatchObject({ tabCur: 0, mainCur: 0, loading: true })
+    expect(page.state).toMatchObject({ tabCur: 0, mainCur: 0, loaded: true })
   })
 })
 
@@ -213,11 +219,21 @@ describe('scrolling the right column', () => {
   })
 })
 
+it('a category tapped before the delayed selection stays selected', async () => {
+  const ctx = setup()
+  const page = open(ctx, { type: '3' })
+  await settle()
+  vi.advanceTimersByTime(200)
+  page.select(1)
+  vi.advanceTimersByTime(1000)
+  expect(page.state).toMatchObject({ tabCur: 1, mainCur: 1, verticalNavTop: 0 })
+})
+
 it('a page closed before the delayed selection does not select', async () => {
   const ctx = setup()
   const page = open(ctx, { type: '3' })
   await settle()
-  page.onUnload()
+  ctx.close()
   vi.advanceTimersByTime(500)
   expect(page.state.mainCur).toBe(0)
 })
@@ -227,10 +243,10 @@ it('a page closed while the card kinds load takes its blocking indicator with it
   const held = ctx.server.hold('/card')
   const page = open(ctx)
   expect(ctx.ui.loadingUp).toBe(true)
-  page.onUnload()
+  ctx.close()
   expect(ctx.ui.loadingUp).toBe(false)
   held.release(answer(0, cards))
   await settle()
   expect(ctx.ui.toasts()).toEqual([])
-  expect(page.state.loading).toBe(false)
+  expect(page.state.loaded).toBe(false)
 })

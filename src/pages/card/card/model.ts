@@ -1,10 +1,11 @@
 // The card catalogue: categories on the left, one section of card kinds per category on the
 // right, the highlight following the right column's scroll.
-import { computed, reactive } from 'vue'
-import Big from 'big.js'
+import { computed, markRaw, reactive, type ComputedRef } from 'vue'
 import type { PageCtx } from '@/nav/page'
+import { paths } from '@/nav/routes'
 import type { ApiResult } from '@/common/api'
-import { asRecord, asRecords, asText, toDecimal, toInt, type Loose } from '@/common/read'
+import { timeoutOf } from '@/common/endpoints'
+import { asRecord, asRecords, asText, rateText, toInt, type Loose } from '@/common/read'
 
 export interface CatalogueCategory {
   id: string
@@ -20,10 +21,10 @@ export interface CatalogueCard {
   cid: string
   title: string
   img: string
-  maxDiscount: unknown
+  /** The best rate as shown ("97.00折"). */
+  rate: string
 }
 
-export const cardTimeout = 10000
 export const selectDelay = 500
 /** Where, below the column's top, the section under the probe is highlighted. */
 export const probeOffset = 100
@@ -35,10 +36,6 @@ export const failureTexts = {
   data: '数据错误',
   categories: '分类加载失败，请检查网络后重试',
 } as const
-
-export function rateText(maxDiscount: unknown): string {
-  return `${(toDecimal(maxDiscount) ?? new Big(0)).times(100).toFixed(2)}折`
-}
 
 function readCategory(raw: Loose, position: number): CatalogueCategory {
   return {
@@ -52,7 +49,12 @@ function readCategory(raw: Loose, position: number): CatalogueCategory {
 }
 
 function readCards(value: unknown): CatalogueCard[] {
-  return asRecords(value).map((raw) => ({ cid: asText(raw.cid), title: asText(raw.title), img: asText(raw.img), maxDiscount: raw.maxDiscount }))
+  return asRecords(value).map((raw) => ({ cid: asText(raw.cid), title: asText(raw.title), img: asText(raw.img), rate: rateText(raw.maxDiscount) }))
+}
+
+/** The card kinds by category id. */
+function readList(data: unknown): Record<string, CatalogueCard[]> {
+  return Object.fromEntries(Object.entries(asRecord(data)).map(([cid, cards]) => [cid, readCards(cards)]))
 }
 
 function parseCategories(text: unknown): CatalogueCategory[] {
@@ -74,54 +76,83 @@ export interface CardPageView {
   windowHeight(): number
 }
 
-export function createCardPage(ctx: PageCtx, view: CardPageView = { windowHeight: () => 0 }) {
+export interface CardState {
+  /** The card kinds have arrived: the content shows. */
+  loaded: boolean
+  navlis: CatalogueCategory[]
+  /** The card kinds by category id. */
+  list: Record<string, CatalogueCard[]>
+  tabCur: number
+  mainCur: number
+  verticalNavTop: number
+  verticalMainTop: number
+  /** The section offsets still have to be measured. */
+  load: boolean
+  /** Shown in place of the content when it could not be loaded; empty otherwise. */
+  failure: string
+  /** Counts selections, so that choosing the same category again still scrolls to it. */
+  selections: number
+}
+
+export interface CardPage {
+  state: CardState
+  sections: ComputedRef<{ category: CatalogueCategory; cards: CatalogueCard[] }[]>
+  select(position: number): void
+  scrollMain(offset: number): boolean
+  setSections(heights: number[]): void
+  openCard(card: CatalogueCard, category: CatalogueCategory): void
+  search(text: string): void
+  reload(): void
+  onLoad(query: Record<string, string>): void
+}
+
+export function createCardPage(ctx: PageCtx, view: CardPageView = { windowHeight: () => 0 }): CardPage {
   const { api, store, ui, nav, app } = ctx
 
-  const state = reactive({
-    loading: false,
-    navlis: [] as CatalogueCategory[],
-    list: {} as Loose,
+  const state = reactive<CardState>({
+    loaded: false,
+    navlis: [],
+    list: {},
     tabCur: 0,
     mainCur: 0,
     verticalNavTop: 0,
     verticalMainTop: 0,
     load: true,
-    /** Shown in place of the content when it could not be loaded; empty otherwise. */
     failure: '',
-    /** Counts selections, so that choosing the same category again still scrolls to it. */
     selections: 0,
   })
 
-  const sections = computed(() => state.navlis.map((category) => ({ category, cards: readCards(state.list[category.cid]) })))
+  const sections = computed(() => state.navlis.map((category) => ({ category, cards: state.list[category.cid] ?? [] })))
 
-  let closed = false
   let measureAsked = false
-  let selectTimer: ReturnType<typeof setTimeout> | null = null
-  let busy = false
+  /** Ends the selection still waiting after the load. */
+  let cancelStart = () => {}
+  /** Set while the card kinds load: takes the page's indicator down. */
+  let hideIndicator: (() => void) | null = null
 
   const clampNav = (value: number) => Math.max(0, value)
 
   // Loads
 
   async function loadCards() {
-    busy = true
     state.failure = ''
-    ui.showLoading('加载中...', { mask: true })
-    // Without cached categories the page cannot be built: fetch them alongside the card kinds.
+    hideIndicator = ctx.loading('加载中...', { mask: true })
+    // Without cached categories the page cannot be built: fetch them alongside the card kinds,
+    // giving up with them.
     const needCategories = state.navlis.length === 0
     const [cards, home] = await Promise.all([
-      api.call('/card', {}, { timeout: cardTimeout }),
-      needCategories ? api.call('/index', {}, { timeout: cardTimeout }) : Promise.resolve(null),
+      api.call('/card'),
+      needCategories ? api.call('/index', {}, { timeout: timeoutOf('/card') }) : Promise.resolve(null),
     ])
-    busy = false
-    if (closed) return
-    ui.hideLoading()
+    hideIndicator()
+    hideIndicator = null
     if (!cards.ok) {
-      ui.toast(failureTexts.network, { position: 'bottom', icon: 'none' })
+      ui.toast(failureTexts.network)
       app.showMsg('链接失败')
       state.failure = failureTexts.network
       return
     }
+    // Any code but 0, also an answer that is no envelope (an error page).
     if (cards.answer.code !== 0) {
       app.showMsg(failureTexts.data)
       state.failure = failureTexts.data
@@ -137,19 +168,17 @@ export function createCardPage(ctx: PageCtx, view: CardPageView = { windowHeight
     }
     // A category outside the list opens the catalogue at its start.
     if (state.tabCur < 0 || state.tabCur >= state.navlis.length) state.tabCur = 0
-    state.list = asRecord(cards.answer.data)
-    state.loading = true
+    state.list = markRaw(readList(cards.answer.data))
+    state.loaded = true
     const start = state.tabCur
-    selectTimer = setTimeout(() => {
-      selectTimer = null
-      select(start)
-    }, selectDelay)
+    // A category the user taps meanwhile is their choice: the delayed one gives way to it.
+    cancelStart = ctx.later(selectDelay, () => select(start))
     state.verticalNavTop = clampNav(navStartStep * (start - 2))
     state.verticalMainTop = start * view.windowHeight()
   }
 
   function reload() {
-    if (busy || state.loading) return
+    if (hideIndicator || state.loaded) return
     state.navlis = parseCategories(store.get('navlist'))
     void loadCards()
   }
@@ -159,19 +188,17 @@ export function createCardPage(ctx: PageCtx, view: CardPageView = { windowHeight
   function onLoad(query: Record<string, string>) {
     state.navlis = parseCategories(store.get('navlist'))
     state.tabCur = query.type !== undefined ? toInt(query.type, 0) : 0
-    state.loading = false
+    state.loaded = false
     void loadCards()
   }
 
-  function onUnload() {
-    closed = true
-    if (selectTimer) clearTimeout(selectTimer)
-    selectTimer = null
-    // A page closed mid-load takes its blocking indicator with it.
-    if (busy) ui.hideLoading()
-  }
-
   // Handlers
+
+  /** A tap on a menu entry. */
+  function choose(position: number) {
+    cancelStart()
+    select(position)
+  }
 
   function select(position: number) {
     state.tabCur = position
@@ -209,14 +236,12 @@ export function createCardPage(ctx: PageCtx, view: CardPageView = { windowHeight
   }
 
   function openCard(card: CatalogueCard, category: CatalogueCategory) {
-    nav.push(`/pages/index/card?cid=${card.cid}&typeid=${category.cid}`)
+    nav.push(`${paths.recycle}?cid=${card.cid}&typeid=${category.cid}`)
   }
 
   function search(text: string) {
-    nav.push(`/pages/index/search?keys=${text}`)
+    nav.push(`${paths.search}?keys=${text}`)
   }
 
-  return { state, sections, select, scrollMain, setSections, openCard, search, reload, onLoad, onUnload }
+  return { state, sections, select: choose, scrollMain, setSections, openCard, search, reload, onLoad }
 }
-
-export type CardPage = ReturnType<typeof createCardPage>

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { answer, createFakeCtx, settle, transportFailure } from '@/testing/fakes'
+import { answer, createFakeCtx, settle, unreadableAnswer, transportFailure } from '@/testing/fakes'
 import { createAgreePage } from './model'
 
 function setup() {
@@ -21,11 +21,11 @@ describe('article', () => {
     page.onLoad({ id: '21' })
     expect(ctx.server.callsTo('/getArticel')[0].body).toEqual({ id: '21' })
     expect(ctx.ui.events[0]).toEqual({ kind: 'loading', text: '', mask: false })
-    expect(page.state.loading).toBe(false)
+    expect(page.state.loaded).toBe(false)
     await settle()
     expect(ctx.titles).toEqual(['卡券转让协议'])
     expect(page.state.htmls).toBe('<h3>卡券转让协议</h3><p>正文</p>')
-    expect(page.state.loading).toBe(true)
+    expect(page.state.loaded).toBe(true)
     expect(ctx.ui.loadingUp).toBe(false)
   })
 
@@ -50,19 +50,21 @@ describe('article', () => {
     expect(page.state.failure).not.toBe('')
     page.reload()
     await settle()
-    expect(page.state.loading).toBe(true)
+    expect(page.state.loaded).toBe(true)
     expect(ctx.server.callsTo('/getArticel')).toHaveLength(2)
   })
 
-  it('an answer without an article tells the server\'s reason', async () => {
+  it.each([
+    ['the server\'s reason', answer(1, null, {}, '文章不存在'), '文章不存在'],
+    ['"数据错误" for an error page', unreadableAnswer('HTTP 500'), '数据错误'],
+  ])('an answer without an article tells %s', async (_name, reply, text) => {
     const { ctx, page } = setup()
-    ctx.server.on('/getArticel', answer(1, null, {}, '文章不存在'))
+    ctx.server.on('/getArticel', reply)
     page.onLoad({ id: '5' })
     await settle()
-    expect(ctx.ui.toasts()).toEqual(['文章不存在'])
+    expect(ctx.ui.toasts()).toEqual([text])
     expect(ctx.ui.loadingUp).toBe(false)
-    expect(page.state.loading).toBe(false)
-    expect(page.state.retryable).toBe(false)
+    expect(page.state).toMatchObject({ loaded: false, retryable: false, failure: text })
   })
 })
 
@@ -70,7 +72,7 @@ it('a page closed before the article arrives hides its indicator and leaves a la
   const { ctx, page } = setup()
   const held = ctx.server.hold('/getArticel')
   page.onLoad({ id: '18' })
-  page.onUnload()
+  ctx.close()
   expect(ctx.ui.loadingUp).toBe(false)
   ctx.ui.showLoading('提交中', { mask: true })
   held.release(answer(0, { title: '用户服务协议', content: '<p>正文</p>' }))

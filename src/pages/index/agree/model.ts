@@ -1,69 +1,72 @@
 // One article (agreement, privacy policy, transfer agreement, disclaimer) by its id.
 import { reactive } from 'vue'
 import type { PageCtx } from '@/nav/page'
+import { paths } from '@/nav/routes'
 import { asText, isRecord } from '@/common/read'
 
-export function createAgreePage(ctx: PageCtx) {
+export interface AgreeState {
+  htmls: string | null
+  /** The article has arrived: it shows. */
+  loaded: boolean
+  /** Why the article could not be shown; empty otherwise. */
+  failure: string
+  /** Whether trying again may help (a transport failure, not a refusal). */
+  retryable: boolean
+}
+
+export interface AgreePage {
+  state: AgreeState
+  onLoad(query: Record<string, string>): void
+  reload(): void
+}
+
+export function createAgreePage(ctx: PageCtx): AgreePage {
   const { api, ui, nav, app } = ctx
 
-  const state = reactive({
-    htmls: null as string | null,
-    loading: false,
-    /** Why the article could not be shown, with a way to try again; empty otherwise. */
-    failure: '',
-    /** Whether trying again may help (a transport failure, not a refusal). */
-    retryable: false,
-  })
+  const state = reactive<AgreeState>({ htmls: null, loaded: false, failure: '', retryable: false })
 
   let id = ''
-  let busy = false
-  let closed = false
+  /** Set while the article loads: takes the page's indicator down. */
+  let hideIndicator: (() => void) | null = null
 
   async function load() {
-    busy = true
     state.failure = ''
-    ui.showLoading('', { mask: false })
+    hideIndicator = ctx.loading('', { mask: false })
     const result = await api.call('/getArticel', { id })
-    busy = false
-    // Closed meanwhile: its indicator went with it, and the one up now is another page's.
-    if (closed) return
-    ui.hideLoading()
+    hideIndicator()
+    hideIndicator = null
     if (!result.ok) {
-      ui.toast('链接失败', { position: 'bottom', icon: 'none' })
+      ui.toast('链接失败')
       state.failure = '文章加载失败，请检查网络'
       state.retryable = true
       return
     }
+    // The code is not read: an answer without an article (an error page too) says why.
     const data = result.answer.data
     if (!isRecord(data)) {
       const text = result.answer.msg || '数据错误'
-      ui.toast(text, { position: 'bottom', icon: 'none' })
+      ui.toast(text)
       state.failure = text
       state.retryable = false
       return
     }
     nav.setTitle(asText(data.title))
     state.htmls = asText(data.content)
-    state.loading = true
+    state.loaded = true
   }
 
   function onLoad(query: Record<string, string>) {
     id = query.id ?? ''
     if (id === '') {
-      app.showMsg('数据错误', '/pages/index/index')
+      app.showMsg('数据错误', paths.home)
       return
     }
     void load()
   }
 
   function reload() {
-    if (!busy && id !== '' && !state.loading && state.retryable) void load()
+    if (!hideIndicator && id !== '' && !state.loaded && state.retryable) void load()
   }
 
-  function onUnload() {
-    closed = true
-    if (busy) ui.hideLoading()
-  }
-
-  return { state, onLoad, reload, onUnload }
+  return { state, onLoad, reload }
 }

@@ -1,8 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { watch } from 'vue'
 import type { ApiResult } from '@/common/api'
-import { answer, createFakeCtx, settle, transportFailure, type FakeCtx } from '@/testing/fakes'
-import { categoryIndex, createCardPage, faceRowPrice, faceTile, sortKinds, type CardKind } from './model'
+import type { Loose } from '@/common/read'
+import { answer, createFakeCtx, settle, transportFailure, unreadableAnswer, type FakeCtx } from '@/testing/fakes'
+import { createCardPage } from './model'
+import { faceRowPrice, faceTile } from './prices'
+import { categoryIndex, emptyKind, readKind, sortKinds, type CardKind } from './records'
 
 // Fixtures
 
@@ -76,11 +79,11 @@ function deferAll(ctx: FakeCtx, path: Parameters<FakeCtx['server']['on']>[0]) {
   return pending
 }
 
-/** A page with card kind 10 and face value 100 chosen. */
-async function chosen(extra: Partial<CardKind> = {}) {
+/** A page with card kind 10 and face value 100 chosen; `extra` as the server sends it. */
+async function chosen(extra: Loose = {}) {
   const env = await open({ cid: '10', typeid: '3' })
   vi.advanceTimersByTime(200)
-  env.page.chooseKind(kind(10, extra))
+  env.page.chooseKind(readKind({ ...kind(10), ...extra }))
   env.page.chooseFace(0)
   await settle()
   vi.advanceTimersByTime(200)
@@ -108,7 +111,7 @@ describe('reading the server lists', () => {
   })
 
   it('sorts by sort_number, highest first, keeping the order of equal keys', () => {
-    const sorted = sortKinds([kind(1, { sort_number: 2 }), kind(2, { sort_number: '9' }), kind(3, { sort_number: 2 }), kind(4, { sort_number: undefined })])
+    const sorted = sortKinds([kind(1, { sort_number: 2 }), kind(2, { sort_number: '9' }), kind(3, { sort_number: 2 }), kind(4, { sort_number: '' })])
     expect(sorted.map((k) => k.id)).toEqual([2, 1, 3, 4])
   })
 })
@@ -128,8 +131,8 @@ describe('prices', () => {
   })
 
   it('the face value row shows a fixed price for mode 1 and the rate price with its tag otherwise', () => {
-    expect(faceRowPrice({ mianzhi: 100, feilv: '0.955' }, 1)).toEqual({ price: '0.96', tag: null })
-    expect(faceRowPrice({ mianzhi: 100, feilv: '0.955' }, '0')).toEqual({ price: '95.50', tag: '95.50' })
+    expect(faceRowPrice({ mianzhi: 100, feilv: '0.955', type: 0 }, 1)).toEqual({ price: '0.96', tag: null })
+    expect(faceRowPrice({ mianzhi: 100, feilv: '0.955', type: 0 }, 0)).toEqual({ price: '95.50', tag: '95.50' })
   })
 })
 
@@ -140,7 +143,7 @@ describe('the sheet sequences', () => {
     expect(state.cardtitle).toBe('Quorvel-卡券回收')
     expect(ctx.server.callsTo('/getCardLists').map((c) => c.body)).toEqual([{ cid: 1 }])
     expect(ctx.server.callsTo('/getCardLists')[0].options.timeout).toBe(10000)
-    expect(state.kajuan.title).toBe('话费卡')
+    expect(state.kajuan?.title).toBe('话费卡')
     expect(await sheetsAfter(state, 400)).toEqual(['kajuan'])
   })
 
@@ -156,7 +159,7 @@ describe('the sheet sequences', () => {
 
   it('with a typeid that names no category: the first category shows, the id stays', async () => {
     const { ctx, state } = await open({ cid: '10', typeid: '7' })
-    expect(state.kajuan.title).toBe('话费卡')
+    expect(state.kajuan?.title).toBe('话费卡')
     expect(state.idtype).toBe('7')
     expect(ctx.server.callsTo('/getCardLists').map((c) => c.body)).toEqual([{ cid: '7' }, { cid: '7' }])
     // No kind of the list matched: the heading still holds the brand, so the category sheet wins.
@@ -169,7 +172,7 @@ describe('the sheet sequences', () => {
     page.chooseFace(0)
     page.chooseCategory(navlist[0])
     expect(state).toMatchObject({ cardtitle: '请选择卡种', cardid: 0, moneyid: null, modalName: null })
-    expect(state.mianzhi).toEqual({})
+    expect(state.mianzhi).toBeNull()
     expect(await sheetsAfter(state, 300)).toEqual(['kazong'])
     expect(state.cardlist.map((k) => k.id)).toEqual([20])
     expect(state.kazong.id).toBe(10)
@@ -196,7 +199,7 @@ describe('the sheet sequences', () => {
     vi.advanceTimersByTime(200)
     page.chooseFace(1)
     await settle()
-    expect(state.modalName).toBe('automoney')
+    expect(state.modalName).toBe('customFace')
     expect(state.latestOrderTime).toBeNull()
     expect(ctx.server.callsTo('/latestOrderTime')).toEqual([])
     state.autom = '88'
@@ -207,14 +210,35 @@ describe('the sheet sequences', () => {
     expect(ctx.server.callsTo('/latestOrderTime')).toEqual([])
   })
 
-  it('the last pending 200 ms timer wins', async () => {
+  it('a choice ends the sheets still waiting to open; a later answer opens its own', async () => {
     const { page, state } = await open({ cid: '10', typeid: '3' })
+    // Waiting now: the load's sheet and the two card-kind answers' ones.
     page.chooseCategory(navlist[0])
+    await settle()
     vi.advanceTimersByTime(100)
     page.chooseKind(kind(20))
+    expect(await sheetsAfter(state, 190)).toEqual([])
+    expect(await sheetsAfter(state, 10)).toEqual(['mianzhi'])
+  })
+
+  it.each([
+    ['picked', (page: ReturnType<typeof createCardPage>) => page.chooseFace(0)],
+    ['closed', (page: ReturnType<typeof createCardPage>) => page.closeModal()],
+  ])('the face value sheet %s between the two card-kind answers stays so', async (_name, act) => {
+    const env = setup({ cid: '10', typeid: '3' })
+    const pending = deferAll(env.ctx, '/getCardLists')
+    env.page.onLoad({ cid: '10', typeid: '3' })
+    env.page.onShow()
     await settle()
-    // At 200 the load's timer ("mianzhi") and then the category's ("kazong"); at 300 the kind's.
-    expect(await sheetsAfter(state, 300)).toEqual(['mianzhi', 'kazong', 'mianzhi'])
+    pending[0](answer(0, structuredClone(kindsOf3)))
+    await settle()
+    vi.advanceTimersByTime(100)
+    pending[1](answer(0, structuredClone(kindsOf3)))
+    await settle()
+    expect(await sheetsAfter(env.state, 100)).toEqual(['mianzhi'])
+    act(env.page)
+    expect(env.state.modalName).toBeNull()
+    expect(await sheetsAfter(env.state, 400)).toEqual([])
   })
 
   it('an old category’s list arriving late does not replace the newer one', async () => {
@@ -235,6 +259,8 @@ describe('the card kinds answer', () => {
     ['transport failure', transportFailure(), ['链接失败']],
     ['signed out', answer(-1, []), ['请登录后再操作']],
     ['not a list', answer(0, { x: 1 }), []],
+    ['an error page', unreadableAnswer('HTTP 500'), []],
+    ['-1 sent as text: no sign-in', answer('-1' as never, []), []],
   ])('%s', async (_name, reply, toasts) => {
     const env = setup()
     env.ctx.server.on('/getCardLists', reply)
@@ -282,11 +308,13 @@ describe('the card kinds answer', () => {
 })
 
 describe('the latest order time', () => {
-  it.each<[string, ApiResult | null, unknown, string | null]>([
+  it.each<[string, ApiResult | null, string, string | null]>([
     ['shown from code 1 with a time', answer(1, null, { time: '3分12秒' }), 'class10', '3分12秒'],
     ['hidden on another code', answer(0, null, { time: '3分' }), 'class10', null],
     ['hidden without a time', answer(1, null, { time: '' }), 'class10', null],
     ['hidden on a failure', transportFailure(), 'class10', null],
+    ['hidden on a code "1" sent as text', answer('1' as never, null, { time: '3分' }), 'class10', null],
+    ['hidden on an error page', unreadableAnswer('HTTP 500'), 'class10', null],
     ['not asked without a class', null, '', null],
   ])('%s', async (_name, reply, cls, line) => {
     const { ctx, page, state } = await open({ cid: '10', typeid: '3' })
@@ -317,7 +345,7 @@ describe('the input guard', () => {
     const { ctx, page, state } = await open({ cid: '10', typeid: '3' }, false)
     vi.advanceTimersByTime(200)
     page.chooseFace(0)
-    state.TabCur = 1
+    state.entryTab = 1
     page.onKeyFocus()
     await settle()
     expect(ctx.store.get('cardRecycleState')).toEqual({ modalName: null, cardid: '10', moneyid: 0, idtype: '3', TabCur: 1 })
@@ -332,22 +360,24 @@ describe('the input guard', () => {
     ctx.server.calls.length = 0
     page.onHide()
     page.onShow()
-    expect(state).toMatchObject({ modalName: 'mianzhi', cardid: '10', moneyid: 0, idtype: '3', TabCur: 1 })
+    expect(state).toMatchObject({ modalName: 'mianzhi', cardid: '10', moneyid: 0, idtype: '3', entryTab: 1 })
     expect(ctx.store.get('cardRecycleState')).toBeUndefined()
     await settle()
     expect(ctx.server.callsTo('/getCardLists').map((c) => c.body)).toEqual([{ cid: '3' }])
     expect(state.cardtitle).toBe('卡10')
-    expect(state.kajuan.title).toBe('话费卡')
-    expect(state.mianzhi).toEqual({})
+    expect(state.kajuan?.title).toBe('话费卡')
+    expect(state.mianzhi).toBeNull()
     page.onShow()
     await settle()
     expect(ctx.server.callsTo('/getCardLists')).toHaveLength(1)
   })
 
   it.each<[string, ApiResult, string | null, string[]]>([
-    ['-3 opens the verification prompt', answer(-3), 'renzheng', []],
-    ['-4 opens the commitment prompt', answer(-4), 'DialogModal1', []],
+    ['-3 opens the verification prompt', answer(-3), 'verify', []],
+    ['-4 opens the commitment prompt', answer(-4), 'pledge', []],
     ['another code lets the user type', answer(0), null, []],
+    ['-3 sent as text lets the user type', answer('-3' as never), null, []],
+    ['an error page lets the user type', unreadableAnswer('HTTP 500'), null, []],
     ['a transport failure', transportFailure(), null, ['链接失败']],
   ])('signed in, pre-check %s', async (_name, reply, modal, toasts) => {
     const { ctx, page, state } = await open()
@@ -394,19 +424,19 @@ describe('the input guard', () => {
 
 describe('tidying a batch', () => {
   it.each([
-    ['no card kind', () => ({ kazong: { mianzhi: [] } }), '请选择卡种'],
-    ['no face value', () => ({ mianzhi: {} }), '请选择面值'],
-    ['no text', () => ({ textareaBValue: '' }), '请输入卡号和卡密'],
+    ['no card kind', () => ({ kazong: emptyKind() }), '请选择卡种'],
+    ['no face value', () => ({ mianzhi: null }), '请选择面值'],
+    ['no text', () => ({ batchText: '' }), '请输入卡号和卡密'],
   ])('stops on %s', async (_name, change, text) => {
     const { ctx, page, state } = await chosen()
-    state.textareaBValue = 'a b'
+    state.batchText = 'a b'
     Object.assign(state, change())
     await page.tidyBatch()
     expect(ctx.ui.toasts()).toEqual([text])
     expect(ctx.server.callsTo('/mach')).toEqual([])
   })
 
-  it.each<[string, ApiResult, unknown, string, number, number, string[]]>([
+  it.each<[string, ApiResult, string | number, string, number, number, string[]]>([
     ['3: the lines, 4 cards of 100 = 400', answer(3, null, { msg: ['a 1', 'b 2'], ok: 4 }), 100, 'a 1\nb 2\n', 4, 400, []],
     ['3 with the custom 88.8: 4 × 88 = 352', answer(3, null, { msg: ['a 1'], ok: '4' }), '88.8', 'a 1\n', 4, 352, []],
     ['3 without readable lines keeps the text', answer(3, null, { ok: 2 }), 100, 'raw', 2, 200, []],
@@ -415,15 +445,15 @@ describe('tidying a batch', () => {
     ['1: the reason', answer(1, null, {}, '格式不对'), 100, 'raw', 0, 0, ['格式不对']],
     ['-1: sign in', answer(-1), 100, 'raw', 0, 0, ['请登录后再操作']],
     ['transport failure', transportFailure(), 100, 'raw', 0, 0, ['链接失败']],
-  ])('answer %s', async (_name, reply, face, text, snum, smoney, toasts) => {
+  ])('answer %s', async (_name, reply, face, text, batchCount, batchTotal, toasts) => {
     const { ctx, page, state } = await chosen()
-    state.mianzhi.mianzhi = face
-    state.TabCur = 1
-    state.textareaBValue = 'raw'
+    state.mianzhi!.mianzhi = face
+    state.entryTab = 1
+    state.batchText = 'raw'
     ctx.server.on('/mach', reply)
     await page.tidyBatch()
     expect(ctx.server.callsTo('/mach').map((c) => c.body)).toEqual([{ type: 'T10', card: 'raw' }])
-    expect(state).toMatchObject({ textareaBValue: text, snum, smoney })
+    expect(state).toMatchObject({ batchText: text, batchCount, batchTotal })
     expect(ctx.ui.toasts()).toEqual(toasts)
     expect(ctx.ui.events.some((e) => e.kind === 'loading')).toBe(false)
   })
@@ -433,29 +463,31 @@ describe('tidying a batch', () => {
     ['0', answer(0, null, {}, 'a 1')],
   ])('answer %s for a text changed meanwhile keeps what the user typed', async (_name, reply) => {
     const { ctx, page, state } = await chosen()
-    Object.assign(state, { TabCur: 1, textareaBValue: 'a  1' })
+    Object.assign(state, { entryTab: 1, batchText: 'a  1' })
     const held = ctx.server.hold('/mach')
     const tidying = page.tidyBatch()
-    state.textareaBValue = 'a  1\nb 2'
+    state.batchText = 'a  1\nb 2'
     held.release(reply)
     await tidying
-    expect(state).toMatchObject({ textareaBValue: 'a  1\nb 2', snum: 0, smoney: 0 })
+    expect(state).toMatchObject({ batchText: 'a  1\nb 2', batchCount: 0, batchTotal: 0 })
   })
 })
 
 describe('submitting', () => {
   type Setup = (env: Awaited<ReturnType<typeof chosen>>) => void
-  const single = (no: string, key: string, code = ''): Setup => ({ state }) => Object.assign(state, { TabCur: 0, cardno: no, cardkey: key, cardcode: code })
+  const single = (no: string, key: string, code = ''): Setup => ({ state }) => Object.assign(state, { entryTab: 0, cardno: no, cardkey: key, cardcode: code })
 
-  it.each<[string, Partial<CardKind>, Setup, string]>([
-    ['agreement unticked comes first', {}, (env) => { env.page.setAgreed(false); env.state.kazong = { mianzhi: [] } }, '请先阅读并同意协议'],
-    ['no card kind', {}, ({ state }) => { state.kazong = { mianzhi: [] } }, '请选择卡种'],
-    ['no face value', {}, ({ state }) => { state.mianzhi = {} }, '请选择面值'],
+  it.each<[string, Loose, Setup, string]>([
+    ['agreement unticked comes first', {}, (env) => { env.page.setAgreed(false); env.state.kazong = emptyKind() }, '请先阅读并同意协议'],
+    ['no card kind', {}, ({ state }) => { state.kazong = emptyKind() }, '请选择卡种'],
+    ['no face value', {}, ({ state }) => { state.mianzhi = null }, '请选择面值'],
     ['custom face value left at 0', {}, ({ page }) => page.chooseFace(1), '请选择面值'],
     ['no card number', {}, single('', 'k'), '请输入卡号'],
     ['no password', {}, single('n', ''), '请输入卡密'],
     ['no code for a CVV2 kind', { isyzm: 1 }, single('n', 'k'), '请输入验证码或CVV2码'],
-    ['no batch text', {}, ({ state }) => { state.TabCur = 1; state.textareaBValue = '' }, '请输入卡号和卡密'],
+    ['no card number, iskami sent as "0"', { iskami: '0' }, single('', 'k'), '请输入卡号'],
+    ['no code, isyzm sent as "1"', { isyzm: '1' }, single('n', 'k'), '请输入验证码或CVV2码'],
+    ['no batch text', {}, ({ state }) => { state.entryTab = 1; state.batchText = '' }, '请输入卡号和卡密'],
   ])('stops: %s', async (_name, extra, change, text) => {
     const env = await chosen(extra)
     single('n', 'k')(env)
@@ -465,11 +497,13 @@ describe('submitting', () => {
     expect(env.ctx.server.callsTo('/tocard')).toEqual([])
   })
 
-  it.each<[string, Partial<CardKind>, Setup, object]>([
+  it.each<[string, Loose, Setup, object]>([
     ['one card', {}, single('n1', 'k1'), { cardtype: 'T10', cardprice: 100, type: 0, cardno: ['n1'], cardpsw: ['k1'] }],
     ['password only', { iskami: 1 }, single('', 'k1'), { cardtype: 'T10', cardprice: 100, type: 0, cardno: [''], cardpsw: ['k1'] }],
+    ['password only, iskami sent as "1"', { iskami: '1' }, single('', 'k1'), { cardtype: 'T10', cardprice: 100, type: 0, cardno: [''], cardpsw: ['k1'] }],
+    ['no code, isyzm sent as "0"', { isyzm: '0' }, single('n1', 'k1'), { cardtype: 'T10', cardprice: 100, type: 0, cardno: ['n1'], cardpsw: ['k1'] }],
     ['with a code', { isyzm: '2' }, single('n1', 'k1', '123'), { cardtype: 'T10', cardprice: 100, type: 0, cardno: ['n1'], cardpsw: ['k1'], cardcode: ['123'] }],
-    ['a batch', {}, ({ state }) => { state.TabCur = 1; state.textareaBValue = 'a 1\nb 2' }, { cardtype: 'T10', cardprice: 100, type: 1, cardlist: 'a 1\nb 2', submit: 0 }],
+    ['a batch', {}, ({ state }) => { state.entryTab = 1; state.batchText = 'a 1\nb 2' }, { cardtype: 'T10', cardprice: 100, type: 1, cardlist: 'a 1\nb 2', submit: 0 }],
   ])('sends %s', async (_name, extra, change, body) => {
     const env = await chosen(extra)
     change(env)
@@ -482,10 +516,10 @@ describe('submitting', () => {
 
   it('answer 0: the success dialog; the batch text goes, the single fields stay until "继续提交"', async () => {
     const { ctx, page, state } = await chosen()
-    Object.assign(state, { cardno: 'n', cardkey: 'k', cardcode: 'c', textareaBValue: 'x y' })
+    Object.assign(state, { cardno: 'n', cardkey: 'k', cardcode: 'c', batchText: 'x y' })
     ctx.server.on('/tocard', answer(0, null, {}, '提交成功'))
     await page.submitCards()
-    expect(state).toMatchObject({ modalName: 'success', successtips: '提交成功', textareaBValue: '', cardno: 'n', cardkey: 'k' })
+    expect(state).toMatchObject({ modalName: 'success', successText: '提交成功', batchText: '', cardno: 'n', cardkey: 'k' })
     page.viewOrders()
     expect(ctx.navCalls.map((c) => c.url)).toEqual(['/pages/order/order'])
     expect(state.modalName).toBe('success')
@@ -496,9 +530,12 @@ describe('submitting', () => {
   it.each<[string, ApiResult, string | null, string[], string[]]>([
     ['1: refused with its text', answer(1, null, {}, '卡密已使用'), null, ['卡密已使用'], []],
     ['-1: sign in', answer(-1), null, ['请登录后再操作'], ['/pages/login/login']],
-    ['-3: the verification prompt', answer(-3), 'renzheng', [], []],
-    ['-4: the commitment prompt', answer(-4), 'DialogModal1', [], []],
+    ['-3: the verification prompt', answer(-3), 'verify', [], []],
+    ['-4: the commitment prompt', answer(-4), 'pledge', [], []],
     ['another code: nothing', answer(7), null, [], []],
+    ['code 0 sent as text: nothing', answer('0' as never, null, {}, 'ok'), null, [], []],
+    ['an error page: nothing', unreadableAnswer('HTTP 500'), null, [], []],
+    ['a body that is not JSON: nothing', unreadableAnswer('answer is not JSON'), null, [], []],
     ['transport failure', transportFailure('timeout'), null, ['链接失败'], []],
   ])('answer %s', async (_name, reply, modal, toasts, pushes) => {
     const { ctx, page, state } = await chosen()
@@ -521,37 +558,37 @@ describe('submitting', () => {
 
   it('a rejected batch lists the faulty cards; "部分提交" sends submit 1 from then on', async () => {
     const { ctx, page, state } = await chosen()
-    Object.assign(state, { TabCur: 1, textareaBValue: 'a 1\nbad' })
+    Object.assign(state, { entryTab: 1, batchText: 'a 1\nbad' })
     ctx.server.once('/tocard', answer(2, null, { isnum: 0, list: [{ card: 'bad', msg: '格式错误' }, 'junk'] }, '共2张卡，其中1张有误'))
     ctx.server.on('/tocard', answer(0, null, {}, '提交成功，共1张卡'))
     await page.submitCards()
-    expect(state).toMatchObject({ modalName: 'errtips', errtips: '共2张卡，其中1张有误', isnumok: 0, textareaBValue: 'a 1\nbad' })
-    expect(state.errstr).toEqual([{ card: 'bad', msg: '格式错误' }])
+    expect(state).toMatchObject({ modalName: 'faulty', faultyText: '共2张卡，其中1张有误', isnum: 0, batchText: 'a 1\nbad' })
+    expect(state.faultyCards).toEqual([{ card: 'bad', msg: '格式错误' }])
     page.submitPartly()
     await settle()
-    expect(state).toMatchObject({ modalName: 'success', textareaBValue: '', submit: 1 })
-    state.textareaBValue = 'c 3'
+    expect(state).toMatchObject({ modalName: 'success', batchText: '', partial: 1 })
+    state.batchText = 'c 3'
     await page.submitCards()
     expect(ctx.server.callsTo('/tocard').map((c) => c.body.submit)).toEqual([0, 1, 1])
   })
 
   it('"部分提交" does nothing while isnum is above 0', async () => {
     const { ctx, page, state } = await chosen()
-    Object.assign(state, { TabCur: 1, textareaBValue: 'bad' })
+    Object.assign(state, { entryTab: 1, batchText: 'bad' })
     ctx.server.on('/tocard', answer(2, null, { isnum: '1', list: [] }, 'x'))
     await page.submitCards()
-    expect(state.isnumok).toBe(1)
+    expect(state.isnum).toBe(1)
     page.submitPartly()
     await settle()
     expect(ctx.server.callsTo('/tocard')).toHaveLength(1)
-    expect(state.submit).toBe(0)
+    expect(state.partial).toBe(0)
   })
 
   it('switching tabs empties number, password and batch but keeps the code', async () => {
     const { page, state } = await chosen()
-    Object.assign(state, { cardno: 'n', cardkey: 'k', cardcode: 'c', textareaBValue: 't' })
+    Object.assign(state, { cardno: 'n', cardkey: 'k', cardcode: 'c', batchText: 't' })
     page.switchTab(1)
-    expect(state).toMatchObject({ TabCur: 1, cardno: '', cardkey: '', textareaBValue: '', cardcode: 'c' })
+    expect(state).toMatchObject({ entryTab: 1, cardno: '', cardkey: '', batchText: '', cardcode: 'c' })
   })
 })
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { answer, createFakeCtx, settle, transportFailure, type FakeCtx, type FakeCtxOptions } from '@/testing/fakes'
-import { createIndexPage, rateText, tickerLine } from './model'
+import { answer, createFakeCtx, settle, transportFailure, unreadableAnswer, type FakeCtx, type FakeCtxOptions } from '@/testing/fakes'
+import { createIndexPage, tickerLine } from './model'
 
 const homeData = {
   navlist: [
@@ -44,17 +44,6 @@ describe('texts', () => {
     expect(tickerLine({ shopid: 123, money: 50, title: '星河购物卡' })).toBe('ID:123 刚刚 回收成功 50元 星河购物卡')
     expect(tickerLine({ shopid: '85***23', money: '96.00' })).toBe('ID:85***23 刚刚 回收成功 96.00元 ')
   })
-
-  it.each([
-    [0.97, '97.00折'],
-    ['0.955', '95.50折'],
-    [0.006, '0.60折'],
-    ['0.9655', '96.55折'],
-    [null, '0.00折'],
-    ['abc', '0.00折'],
-  ])('shows the rate %s as %s', (value, text) => {
-    expect(rateText(value)).toBe(text)
-  })
 })
 
 describe('loading', () => {
@@ -65,13 +54,13 @@ describe('loading', () => {
     expect(ctx.server.callsTo('/index')[0].options.timeout).toBe(5000)
     expect(ctx.server.callsTo('/latestOrders')[0].options.timeout).toBe(10000)
     expect(ctx.ui.events[0]).toEqual({ kind: 'loading', text: '加载中...', mask: true })
-    expect(page.state.loading).toBe(false)
+    expect(page.state.loaded).toBe(false)
     await settle()
-    expect(page.state.loading).toBe(true)
+    expect(page.state.loaded).toBe(true)
     expect(page.state.navlist.map((c) => c.title)).toEqual(['购物卡', '话费卡'])
     expect(page.state.swiperList).toHaveLength(4)
     expect(page.state.noticeList).toEqual([{ messageContent: '<b>公告</b>一' }])
-    expect(page.state.avatar[0]).toMatchObject({ id: '42', cid: '7', title: '星河购物卡' })
+    expect(page.state.avatar[0]).toEqual({ id: '42', cid: '7', title: '星河购物卡', iconurl: 'https://img/42.png', rate: '97.00折' })
     expect(page.state.orderList).toEqual(['ID:85***23 刚刚 回收成功 96.00元 星河购物卡'])
     expect(JSON.parse(ctx.store.get('navlist') ?? '')).toEqual(homeData.navlist)
     expect(ctx.ui.loadingUp).toBe(false)
@@ -83,7 +72,7 @@ describe('loading', () => {
     const held = ctx.server.hold('/latestOrders')
     const page = open(ctx)
     await settle()
-    expect(page.state.loading).toBe(true)
+    expect(page.state.loaded).toBe(true)
     expect(ctx.ui.loadingUp).toBe(false)
     held.release(answer(1, orders))
     await settle()
@@ -97,6 +86,7 @@ describe('loading', () => {
     await settle()
     expect(ctx.ui.loadingUp).toBe(false)
     page.onHide()
+    ctx.front = false
     ctx.ui.showLoading('加载中...', { mask: true })
     held.release(transportFailure('timeout'))
     await settle()
@@ -110,7 +100,7 @@ describe('loading', () => {
     ctx.server.on('/index', answer(0, { hots: [] }))
     const page = open(ctx)
     await settle()
-    expect(page.state.loading).toBe(true)
+    expect(page.state.loaded).toBe(true)
     expect(ctx.store.get('navlist')).toBe('[{"id":0,"cid":7}]')
   })
 
@@ -120,26 +110,34 @@ describe('loading', () => {
     ctx.server.on('/latestOrders', answer(1, 'nothing'))
     const page = open(ctx)
     await settle()
-    expect(page.state.loading).toBe(true)
+    expect(page.state.loaded).toBe(true)
     expect(page.state.navlist).toEqual([])
     expect(page.state.swiperList).toEqual([])
     expect(page.state.orderList).toEqual([])
-    expect(rateText(page.state.avatar[0].maxDiscount)).toBe('0.00折')
+    expect(page.state.avatar[0].rate).toBe('0.00折')
   })
 })
 
 describe('failures', () => {
-  it('shows its own message, then the overall one once the first has been readable', async () => {
+  it.each([
+    ['a refusal', answer(1, null, {}, '系统维护')],
+    ['an HTTP error page', unreadableAnswer('HTTP 500')],
+    ['a body that is not JSON', unreadableAnswer('answer is not JSON')],
+    ['code 0 sent as text', answer('0' as never, {})],
+  ])('%s: its own message, no dialog, then the overall one once the first has been readable', async (_name, reply) => {
     const ctx = setup()
-    ctx.server.on('/index', answer(1, null, {}, '系统维护'))
+    ctx.server.on('/index', reply)
     const page = open(ctx)
     await settle()
     expect(ctx.ui.toasts()).toEqual(['数据获取失败，请重试'])
     expect(ctx.ui.events.find((e) => e.kind === 'toast')).toMatchObject({ duration: 2000, position: 'bottom', icon: 'none' })
+    expect(ctx.ui.events.some((e) => e.kind === 'modal')).toBe(false)
     expect(ctx.ui.loadingUp).toBe(false)
-    vi.advanceTimersByTime(2000)
+    vi.advanceTimersByTime(1999)
+    expect(ctx.ui.toasts()).toEqual(['数据获取失败，请重试'])
+    vi.advanceTimersByTime(1)
     expect(ctx.ui.toasts()).toEqual(['数据获取失败，请重试', '加载失败，请重试'])
-    expect(page.state.loading).toBe(false)
+    expect(page.state.loaded).toBe(false)
   })
 
   it.each([
@@ -155,7 +153,7 @@ describe('failures', () => {
     expect(ctx.ui.events.find((e) => e.kind === 'modal')).toMatchObject({ title: '提示', content: text, confirmText: '重试' })
     vi.advanceTimersByTime(2000)
     expect(ctx.ui.toasts()).toEqual([text, '加载失败，请重试'])
-    expect(page.state.loading).toBe(false)
+    expect(page.state.loaded).toBe(false)
     expect(ctx.ui.loadingUp).toBe(false)
   })
 
@@ -166,7 +164,7 @@ describe('failures', () => {
     const page = open(ctx)
     await settle(20)
     expect(ctx.server.callsTo('/index')).toHaveLength(2)
-    expect(page.state.loading).toBe(true)
+    expect(page.state.loaded).toBe(true)
     vi.advanceTimersByTime(5000)
     expect(ctx.ui.toasts()).toEqual(['请求超时，请检查网络后重试'])
     expect(ctx.ui.loadingUp).toBe(false)
@@ -178,7 +176,7 @@ describe('failures', () => {
     const page = open(ctx)
     await settle()
     expect(ctx.ui.toasts()).toEqual(['加载失败，请重试'])
-    expect(page.state.loading).toBe(true)
+    expect(page.state.loaded).toBe(true)
     expect(page.state.orderList).toEqual([])
   })
 
@@ -235,26 +233,42 @@ describe('stored data', () => {
 })
 
 describe('connection', () => {
-  it('every living home page says "网络已断开"; a closed one stays silent', async () => {
+  it('a living home page says "网络已断开", also behind another page; a closed one stays silent', async () => {
     const ctx = setup()
-    const first = open(ctx)
-    const second = open(ctx)
-    await settle()
-    ctx.platform.setConnected(false)
-    expect(ctx.ui.toasts().filter((t) => t === '网络已断开')).toHaveLength(2)
-    second.onUnload()
-    first.onUnload()
-    ctx.platform.setConnected(true)
-    ctx.platform.setConnected(false)
-    expect(ctx.ui.toasts().filter((t) => t === '网络已断开')).toHaveLength(2)
-  })
-
-  it('a page closed before its answers arrive shows nothing more', async () => {
-    const ctx = setup()
-    ctx.server.on('/index', answer(3))
     const page = open(ctx)
     await settle()
-    page.onUnload()
+    page.onHide()
+    ctx.front = false
+    ctx.platform.setConnected(false)
+    expect(ctx.ui.toasts()).toEqual(['网络已断开'])
+    ctx.close()
+    ctx.platform.setConnected(true)
+    ctx.platform.setConnected(false)
+    expect(ctx.ui.toasts()).toEqual(['网络已断开'])
+  })
+
+  it('a page closed before its answers arrive shows nothing more and takes its indicator', async () => {
+    const ctx = setup()
+    const held = ctx.server.hold('/index')
+    const ticker = ctx.server.hold('/latestOrders')
+    open(ctx)
+    await settle()
+    expect(ctx.ui.loadingUp).toBe(true)
+    ctx.close()
+    expect(ctx.ui.loadingUp).toBe(false)
+    held.release(answer(3))
+    ticker.release(answer(3))
+    await settle()
+    vi.advanceTimersByTime(5000)
+    expect(ctx.ui.toasts()).toEqual([])
+  })
+
+  it('a page closed while its overall message waits shows it no more', async () => {
+    const ctx = setup()
+    ctx.server.on('/index', answer(3))
+    open(ctx)
+    await settle()
+    ctx.close()
     vi.advanceTimersByTime(5000)
     expect(ctx.ui.toasts()).toEqual(['数据获取失败，请重试'])
   })

@@ -1,9 +1,9 @@
 // The home page: brand header and search, notices, the recent-orders ticker, categories,
 // banners and hot card kinds. It also keeps stored data in step with the installed version.
 import { markRaw, reactive } from 'vue'
-import Big from 'big.js'
 import type { PageCtx } from '@/nav/page'
-import { asList, asRecord, asRecords, asText, toDecimal, type Loose } from '@/common/read'
+import { paths } from '@/nav/routes'
+import { asList, asRecord, asRecords, asText, rateText, type Loose } from '@/common/read'
 import { appConfig, settings } from '@/common/settings'
 
 export interface CardCategory {
@@ -30,23 +30,19 @@ export interface HotCard {
   cid: string
   title: string
   iconurl: string
-  maxDiscount: unknown
+  /** The best rate as shown ("97.00折"). */
+  rate: string
 }
 
 export const shareTitle = 'Quorvel-专业卡券回收平台'
+/** The home data may take this long here; elsewhere it waits as long as any call. */
 export const homeTimeout = 5000
-export const ordersTimeout = 10000
 /** How long a load's own failure message stays before the overall one replaces it. */
 export const ownMessageMs = 2000
 
 /** "ID:123 刚刚 回收成功 50元 Title" */
 export function tickerLine(entry: Loose): string {
   return `ID:${asText(entry.shopid)} 刚刚 回收成功 ${asText(entry.money)}元 ${asText(entry.title)}`
-}
-
-/** Best rate as "96.00折"; an unreadable rate shows as 0.00. */
-export function rateText(maxDiscount: unknown): string {
-  return `${(toDecimal(maxDiscount) ?? new Big(0)).times(100).toFixed(2)}折`
 }
 
 export function transportText(description: string): string {
@@ -68,65 +64,90 @@ function readBanner(raw: Loose): Banner {
 }
 
 function readHot(raw: Loose): HotCard {
-  return { id: asText(raw.id), cid: asText(raw.cid), title: asText(raw.title), iconurl: asText(raw.iconurl), maxDiscount: raw.maxDiscount }
+  return { id: asText(raw.id), cid: asText(raw.cid), title: asText(raw.title), iconurl: asText(raw.iconurl), rate: rateText(raw.maxDiscount) }
 }
 
 function isEmptyValue(value: unknown): boolean {
   return value === undefined || value === null || value === ''
 }
 
-export function createIndexPage(ctx: PageCtx) {
+export interface IndexState {
+  /** The home data has arrived: the content shows. */
+  loaded: boolean
+  appVersion: string
+  navlist: CardCategory[]
+  swiperList: Banner[]
+  noticeList: Notice[]
+  avatar: HotCard[]
+  orderList: string[]
+  swiperDotIndex: number
+  /** Banners and tickers turn only while the page is in front. */
+  isPageVisible: boolean
+}
+
+export interface IndexPage {
+  state: IndexState
+  canShare: boolean
+  search(text: string): void
+  openNews(): void
+  openCategory(category: CardCategory): void
+  openMore(): void
+  openHot(hot: HotCard): void
+  tapBanner(index: number): void
+  setDot(index: number): void
+  share(): void
+  onLoad(query: Record<string, string>): void
+  onShow(): void
+  onHide(): void
+}
+
+export function createIndexPage(ctx: PageCtx): IndexPage {
   const { api, store, ui, platform, nav } = ctx
 
-  const state = reactive({
-    loading: false,
-    appVersion: appConfig.versionName as string,
-    barHeight: 0,
-    navlist: [] as CardCategory[],
-    swiperList: [] as Banner[],
-    noticeList: [] as Notice[],
-    avatar: [] as HotCard[],
-    orderList: [] as string[],
+  const state = reactive<IndexState>({
+    loaded: false,
+    appVersion: appConfig.versionName,
+    navlist: [],
+    swiperList: [],
+    noticeList: [],
+    avatar: [],
+    orderList: [],
     swiperDotIndex: 0,
     isPageVisible: true,
   })
 
-  let closed = false
-  let indicatorUp = false
   let inviteCode = ''
-  let stopNetwork: (() => void) | null = null
-  let failToastTimer: ReturnType<typeof setTimeout> | null = null
   let ownMessageUntil = 0
+  /** Takes down the indicator while it is this page's; set while it is up. */
+  let hideIndicator: (() => void) | null = null
 
   // Utils
 
   function showIndicator() {
-    indicatorUp = true
-    ui.showLoading('加载中...', { mask: true })
+    hideIndicator?.()
+    hideIndicator = ctx.loading('加载中...', { mask: true })
   }
 
   // Only this page's own indicator: a page pushed meanwhile may have one of its own up.
-  function hideIndicator() {
-    if (!indicatorUp) return
-    indicatorUp = false
-    ui.hideLoading()
+  function closeIndicator() {
+    hideIndicator?.()
+    hideIndicator = null
   }
 
   function ownMessage(text: string) {
-    ui.toast(text, { position: 'bottom', icon: 'none', duration: ownMessageMs })
+    ui.toast(text, { duration: ownMessageMs })
     ownMessageUntil = Date.now() + ownMessageMs
   }
 
   // The overall message waits until the failing load's own one has been readable. It is not
   // shown over a page opened meanwhile, whose own indicator the toast would take away.
   function overallFailure() {
-    hideIndicator()
+    closeIndicator()
     const show = () => {
-      failToastTimer = null
-      if (!closed && state.isPageVisible) ui.toast('加载失败，请重试', { position: 'bottom', icon: 'none' })
+      if (ctx.isFront()) ui.toast('加载失败，请重试')
     }
     const wait = ownMessageUntil - Date.now()
-    if (wait > 0) failToastTimer = setTimeout(show, wait)
+    if (wait > 0) ctx.later(wait, show)
     else show()
   }
 
@@ -136,9 +157,9 @@ export function createIndexPage(ctx: PageCtx) {
     const request = api.call('/index', {}, { timeout: homeTimeout })
     showIndicator()
     const result = await request
-    if (closed) return false
-    hideIndicator()
+    closeIndicator()
     if (result.ok) {
+      // Any code but 0, also an answer that is no envelope (an error page): the data failed.
       if (result.answer.code !== 0) {
         ownMessage('数据获取失败，请重试')
         return false
@@ -152,19 +173,20 @@ export function createIndexPage(ctx: PageCtx) {
       // An answer without a list must not wipe the cached one.
       if (Array.isArray(raw.navlist)) store.set('navlist', JSON.stringify(categories))
       state.avatar = markRaw(asRecords(raw.hots).map(readHot))
-      state.loading = true
+      state.loaded = true
       return true
     }
+    // Only a transport failure (no answer, a time-out) offers to try again.
     const text = transportText(result.failure.description)
     ownMessage(text)
     const retry = await ui.modal({ title: '提示', content: text, confirmText: '重试', cancelText: '取消', showCancel: true })
-    if (closed) return false
+    if (ctx.signal.aborted) return false
     return retry ? loadHome() : false
   }
 
   async function loadOrders(): Promise<boolean> {
-    const result = await api.call('/latestOrders', {}, { timeout: ordersTimeout })
-    if (closed || !result.ok || result.answer.code !== 1) return false
+    const result = await api.call('/latestOrders')
+    if (!result.ok || result.answer.code !== 1) return false
     state.orderList = markRaw(asRecords(result.answer.data).map(tickerLine))
     return true
   }
@@ -172,14 +194,14 @@ export function createIndexPage(ctx: PageCtx) {
   function loadAll() {
     let failed = false
     const outcome = (succeeded: boolean) => {
-      if (!succeeded && !failed && !closed) {
+      if (!succeeded && !failed) {
         failed = true
         overallFailure()
       }
       return succeeded
     }
     void Promise.all([loadHome().then(outcome), loadOrders().then(outcome)]).then(([home, orders]) => {
-      if (home && orders && !closed) hideIndicator()
+      if (home && orders) closeIndicator()
     })
   }
 
@@ -206,15 +228,15 @@ export function createIndexPage(ctx: PageCtx) {
   }
 
   function onLoad(query: Record<string, string>) {
-    state.barHeight = 0
-    state.loading = false
+    state.loaded = false
     if (!isEmptyValue(store.get('clear_cache_flag'))) {
       clearStorage()
       store.remove('clear_cache_flag')
     }
-    stopNetwork = platform.network.onChange((connected) => {
-      if (!connected && !closed) ui.toast('网络已断开', { position: 'bottom', icon: 'none' })
+    const stopNetwork = platform.network.onChange((connected) => {
+      if (!connected) ui.toast('网络已断开')
     })
+    ctx.signal.addEventListener('abort', stopNetwork, { once: true })
     loadAll()
     inviteCode = query.code ?? ''
     if (inviteCode) store.set('registration_code', inviteCode)
@@ -231,36 +253,26 @@ export function createIndexPage(ctx: PageCtx) {
     state.isPageVisible = false
   }
 
-  function onUnload() {
-    closed = true
-    state.isPageVisible = false
-    stopNetwork?.()
-    stopNetwork = null
-    if (failToastTimer) clearTimeout(failToastTimer)
-    failToastTimer = null
-    if (indicatorUp) hideIndicator()
-  }
-
   // Handlers
 
   function search(text: string) {
-    nav.push(`/pages/index/search?keys=${text}`)
+    nav.push(`${paths.search}?keys=${text}`)
   }
 
   function openNews() {
-    nav.push('/pages/index/news')
+    nav.push(paths.news)
   }
 
   function openCategory(category: CardCategory) {
-    nav.push(`/pages/card/card?type=${category.id}`)
+    nav.push(`${paths.catalogue}?type=${category.id}`)
   }
 
   function openMore() {
-    nav.push('/pages/card/card')
+    nav.push(paths.catalogue)
   }
 
   function openHot(hot: HotCard) {
-    nav.push(`/pages/index/card?cid=${hot.id}&typeid=${hot.cid}`)
+    nav.push(`${paths.recycle}?cid=${hot.id}&typeid=${hot.cid}`)
   }
 
   function tapBanner(index: number) {
@@ -282,7 +294,7 @@ export function createIndexPage(ctx: PageCtx) {
 
   function share() {
     if (!canShare) return
-    void platform.share.share({ title: shareTitle, path: '/pages/index/index' }).catch(() => undefined)
+    void platform.share.share({ title: shareTitle, path: paths.home }).catch(() => undefined)
   }
 
   return {
@@ -299,8 +311,5 @@ export function createIndexPage(ctx: PageCtx) {
     onLoad,
     onShow,
     onHide,
-    onUnload,
   }
 }
-
-export type IndexPage = ReturnType<typeof createIndexPage>

@@ -1,6 +1,7 @@
 // The announcements: a timeline of the service's notices, one shown at a time in a dialog.
 import { reactive } from 'vue'
 import type { PageCtx } from '@/nav/page'
+import { paths } from '@/nav/routes'
 import { asRecords, asText } from '@/common/read'
 
 export interface Announcement {
@@ -10,20 +11,32 @@ export interface Announcement {
   content: string
 }
 
-export function createNewsPage(ctx: PageCtx) {
+export interface NewsState {
+  news: Announcement[]
+  /** "Modal" while an announcement is open. */
+  modalName: 'Modal' | null
+  newso: Announcement | null
+  /** The answer has arrived (an empty timeline then says so). */
+  answered: boolean
+}
+
+export interface NewsPage {
+  state: NewsState
+  onLoad(): Promise<void>
+  showModal(announcement: Announcement): void
+  hideModal(): void
+  recycle(): void
+}
+
+export function createNewsPage(ctx: PageCtx): NewsPage {
   const { api, ui, nav } = ctx
 
-  const state = reactive({
-    news: [] as Announcement[],
-    modalName: null as string | null,
-    newso: null as Announcement | null,
-    /** The answer has arrived (an empty timeline then says so). */
-    answered: false,
-  })
+  const state = reactive<NewsState>({ news: [], modalName: null, newso: null, answered: false })
 
   async function onLoad() {
     nav.setTitle('公告')
     const result = await api.call('/gonggao')
+    // The code is not read: an answer without a list (an error page too) leaves it empty.
     if (!result.ok) {
       ui.toast('链接失败', { position: 'middle', icon: 'fail' })
       return
@@ -46,7 +59,7 @@ export function createNewsPage(ctx: PageCtx) {
   }
 
   function recycle() {
-    nav.push('/pages/card/card')
+    nav.push(paths.catalogue)
   }
 
   return { state, onLoad, showModal, hideModal, recycle }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { answer, createFakeCtx, settle, transportFailure } from '@/testing/fakes'
+import { answer, createFakeCtx, settle, transportFailure, unreadableAnswer } from '@/testing/fakes'
 import { createSearchPage } from './model'
 
 const results = [
@@ -35,6 +35,8 @@ describe('load', () => {
 describe('search', () => {
   it.each([
     ['another code', answer(1, []), '数据错误'],
+    ['code 0 sent as text', answer('0' as never, []), '数据错误'],
+    ['an HTTP error page', unreadableAnswer('HTTP 500'), '数据错误'],
     ['a transport failure', transportFailure('network'), '链接失败'],
   ])('%s keeps the previous results and says "%s"', async (_name, reply, text) => {
     const { ctx, page } = setup()
@@ -49,13 +51,14 @@ describe('search', () => {
     const { ctx, page } = setup()
     const replies: ((result: ReturnType<typeof answer>) => void)[] = []
     ctx.server.on('/sechcard', () => new Promise((resolve) => replies.push(resolve)))
-    const older = page.search('星')
+    void page.search('星')
     const newer = page.search('青柠')
     replies[1](answer(0, [results[1]]))
     await newer
     replies[0](answer(0, results))
-    await older
+    await settle()
     expect(page.state.list.map((r) => r.title)).toEqual(['青柠商超卡'])
+    expect(ctx.ui.toasts()).toEqual([])
   })
 
   it('a result opens the recycle centre with cid = its id and typeid = its cid', async () => {

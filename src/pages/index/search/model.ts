@@ -1,7 +1,8 @@
 // The search page: asks the server for card kinds matching a term and lists them.
 import { reactive } from 'vue'
 import type { PageCtx } from '@/nav/page'
-import { asRecords, asText } from '@/common/read'
+import { paths } from '@/nav/routes'
+import { asRecords, asText, type Loose } from '@/common/read'
 
 export interface SearchResult {
   id: string
@@ -11,42 +12,53 @@ export interface SearchResult {
   mianzhi: string
 }
 
-export function createSearchPage(ctx: PageCtx) {
+export interface SearchState {
+  placeholder: string
+  hMax: number
+  showHistory: boolean
+  hType: string
+  focus: boolean
+  list: SearchResult[]
+}
+
+export interface SearchPageModel {
+  state: SearchState
+  search(term: string): Promise<void>
+  openResult(result: SearchResult): void
+  onLoad(query: Record<string, string>): void
+}
+
+function readResult(raw: Loose): SearchResult {
+  return { id: asText(raw.id), cid: asText(raw.cid), img: asText(raw.img), title: asText(raw.title), mianzhi: asText(raw.mianzhi) }
+}
+
+export function createSearchPage(ctx: PageCtx): SearchPageModel {
   const { api, ui, nav } = ctx
 
-  const state = reactive({
+  const state = reactive<SearchState>({
     placeholder: '请输入卡券名称搜索',
     hMax: 10,
     showHistory: true,
     hType: 'round',
     focus: true,
-    list: [] as SearchResult[],
+    list: [],
   })
 
-  // An older search answered late must not replace the results of a newer one.
-  let sent = 0
-  let shown = 0
+  // A search sent later answers for the page: an older one answering late is dropped.
+  const latest = ctx.newest()
 
   async function search(term: string) {
-    const number = ++sent
-    const result = await api.call('/sechcard', { keys: term })
+    const result = await latest(api.call('/sechcard', { keys: term }))
     if (!result.ok) {
-      ui.toast('链接失败', { position: 'bottom', icon: 'none' })
+      ui.toast('链接失败')
       return
     }
+    // Any code but 0, also an answer that is no envelope (an error page).
     if (result.answer.code !== 0) {
-      ui.toast('数据错误', { position: 'bottom', icon: 'none' })
+      ui.toast('数据错误')
       return
     }
-    if (number < shown) return
-    shown = number
-    state.list = asRecords(result.answer.data).map((raw) => ({
-      id: asText(raw.id),
-      cid: asText(raw.cid),
-      img: asText(raw.img),
-      title: asText(raw.title),
-      mianzhi: asText(raw.mianzhi),
-    }))
+    state.list = asRecords(result.answer.data).map(readResult)
   }
 
   function onLoad(query: Record<string, string>) {
@@ -58,10 +70,8 @@ export function createSearchPage(ctx: PageCtx) {
   }
 
   function openResult(result: SearchResult) {
-    nav.push(`/pages/index/card?cid=${result.id}&typeid=${result.cid}`)
+    nav.push(`${paths.recycle}?cid=${result.id}&typeid=${result.cid}`)
   }
 
   return { state, search, openResult, onLoad }
 }
-
-export type SearchPageModel = ReturnType<typeof createSearchPage>

@@ -106,7 +106,7 @@ describe('e-mail page', () => {
       ctx.server.on('/sendEmailMsg', answer(0, null, {}, '验证码已发送至m***@example.com'))
       state.phone = typed
       await page.sendCode()
-      expect(ctx.server.callsTo('/sendEmailMsg').map((call) => [call.body, call.options.timeout])).toEqual([[body, undefined]])
+      expect(ctx.server.callsTo('/sendEmailMsg').map((call) => [call.body, call.options.timeout])).toEqual([[body, 60000]])
       expect(ctx.ui.toasts()).toEqual(['验证码已发送至m***@example.com'])
     })
 
@@ -189,7 +189,7 @@ describe('e-mail page', () => {
       await settle()
       expect(ctx.ui.events.at(-1)).toEqual({ kind: 'loading', text: '', mask: true })
       expect(ctx.server.callsTo(path).map((call) => [call.body, call.options.timeout])).toEqual([
-        [{ code: '102938', email: phone, type: path === '/setEmail' ? 'newemail' : 'editemail' }, undefined],
+        [{ code: '102938', email: phone, type: path === '/setEmail' ? 'newemail' : 'editemail' }, 60000],
       ])
       held.release(answer(0, null, {}, '成功'))
       await done

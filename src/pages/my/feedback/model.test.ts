@@ -47,7 +47,7 @@ describe('loading the card kinds', () => {
     expect(ctx.ui.loadingUp).toBe(false)
     expect(page.state.loading).toBe(true)
     expect(page.state.picker).toEqual(kinds)
-    expect(ctx.server.callsTo('/getcs')[0].options.timeout).toBeUndefined()
+    expect(ctx.server.callsTo('/getcs')[0].options.timeout).toBe(60000)
   })
 
   it('takes the list whatever the code', async () => {

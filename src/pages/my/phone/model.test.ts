@@ -36,7 +36,7 @@ describe('phone page', () => {
       const { ctx, page, state } = open()
       ctx.server.on('/sendMsg', answer(0, null, {}, '验证码已发送至138****8000'))
       await page.sendCode()
-      expect(ctx.server.callsTo('/sendMsg').map((call) => [call.body, call.options.timeout])).toEqual([[{ type: 'editphone' }, undefined]])
+      expect(ctx.server.callsTo('/sendMsg').map((call) => [call.body, call.options.timeout])).toEqual([[{ type: 'editphone' }, 60000]])
       expect(ctx.ui.toasts()).toEqual(['验证码已发送至138****8000'])
       expect(state.disab).toBe(true)
       vi.advanceTimersByTime(1000)

@@ -134,7 +134,7 @@ describe('starting the verification', () => {
     ctx.server.on('/accindex', answer(0, null, { alipayurl: flowUrl, orderno: 'RZ1' }))
     await fillAndSubmit(page, ' 张三 ', '320102 19880808 456x')
     expect(ctx.server.callsTo('/accindex')[0]).toMatchObject({ body: { username: ' 张三 ', idcard: '320102 19880808 456x', iswx: 0 } })
-    expect(ctx.server.callsTo('/accindex')[0].options.timeout).toBeUndefined()
+    expect(ctx.server.callsTo('/accindex')[0].options.timeout).toBe(60000)
     expect(ctx.navCalls.map((c) => c.url)).toEqual([`/pages/view/alipayview?url=${encodeURIComponent(flowUrl)}&orderno=RZ1`])
   })
 

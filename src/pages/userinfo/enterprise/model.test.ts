@@ -447,7 +447,7 @@ describe('submitting the application', () => {
       canada_img: 'http://x/a.png',
       xuke_img: 'http://x/b.png',
     })
-    expect(h.ctx.server.callsTo('/enterprise')[0].options.timeout).toBeUndefined()
+    expect(h.ctx.server.callsTo('/enterprise')[0].options.timeout).toBe(60000)
     // A second tap while it goes sends nothing more.
     await h.page.submit()
     expect(h.ctx.server.callsTo('/enterprise')).toHaveLength(1)

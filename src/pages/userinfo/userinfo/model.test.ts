@@ -83,7 +83,7 @@ describe('change-password page', () => {
       const sent = page.sendCode()
       expect(state.yzmClass).toBe(true)
       await settle()
-      expect(ctx.server.callsTo('/sendMsg').map((call) => [call.body, call.options.timeout])).toEqual([[{ type: 'editpass' }, undefined]])
+      expect(ctx.server.callsTo('/sendMsg').map((call) => [call.body, call.options.timeout])).toEqual([[{ type: 'editpass' }, 60000]])
       // A disabled button: a second tap does nothing.
       await page.sendCode()
       expect(ctx.server.callsTo('/sendMsg')).toHaveLength(1)

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
-import { nextTick } from 'vue'
+import { defineComponent, h, nextTick } from 'vue'
 import { answer, createFakeCtx, settle } from '@/testing/fakes'
 import { createCardPage } from '../model'
 import BatchText from './BatchText.vue'
@@ -9,9 +9,18 @@ function setup(text = '') {
   const ctx = createFakeCtx({ path: '/pages/index/card', stored: { authcode_new_c: 'T' } })
   ctx.server.on('/tocard', answer(0))
   const page = createCardPage(ctx)
-  page.state.TabCur = 1
-  page.state.textareaBValue = text
-  const wrapper = mount(BatchText, { props: { page } })
+  page.state.entryTab = 1
+  page.state.batchText = text
+  // Wired as the page's entry section wires it.
+  const Host = defineComponent(() => () =>
+    h(BatchText, {
+      text: page.state.batchText,
+      'onUpdate:text': (value: string) => void (page.state.batchText = value),
+      onFocus: page.onFieldFocus,
+      onClear: () => page.clearField('batchText'),
+    }),
+  )
+  const wrapper = mount(Host)
   return { ctx, page, state: page.state, wrapper, area: wrapper.get('textarea').element }
 }
 
@@ -25,11 +34,11 @@ describe('the batch text box', () => {
   it('keeps the page text current at every keystroke', async () => {
     const { state, area } = setup()
     await type(area, 'a')
-    expect(state.textareaBValue).toBe('a')
+    expect(state.batchText).toBe('a')
     await type(area, 'a 1\nb')
-    expect(state.textareaBValue).toBe('a 1\nb')
+    expect(state.batchText).toBe('a 1\nb')
     await type(area, '')
-    expect(state.textareaBValue).toBe('')
+    expect(state.batchText).toBe('')
   })
 
   it('shows the text the page had when it opened', () => {
@@ -38,8 +47,8 @@ describe('the batch text box', () => {
   })
 
   it.each([
-    ['the clear icon', (page: ReturnType<typeof setup>['page']) => page.clearField('textareaBValue'), ''],
-    ['a tidied text', (page: ReturnType<typeof setup>['page']) => void (page.state.textareaBValue = 'a 1\n'), 'a 1\n'],
+    ['the clear icon', (page: ReturnType<typeof setup>['page']) => page.clearField('batchText'), ''],
+    ['a tidied text', (page: ReturnType<typeof setup>['page']) => void (page.state.batchText = 'a 1\n'), 'a 1\n'],
   ])('shows what the page puts in it: %s', async (_name, change, shown) => {
     const { page, state, area } = setup()
     await type(area, 'a  1')
@@ -48,15 +57,15 @@ describe('the batch text box', () => {
     expect(area.value).toBe(shown)
     // typing on from there reaches the page again
     await type(area, `${shown}x`)
-    expect(state.textareaBValue).toBe(`${shown}x`)
+    expect(state.batchText).toBe(`${shown}x`)
   })
 
   it('puts back a text the page sets again after the user typed it away', async () => {
     const { state, area } = setup()
-    state.textareaBValue = 'a 1'
+    state.batchText = 'a 1'
     await nextTick()
     await type(area, 'a 1x')
-    state.textareaBValue = 'a 1'
+    state.batchText = 'a 1'
     await nextTick()
     expect(area.value).toBe('a 1')
   })
@@ -65,10 +74,10 @@ describe('the batch text box', () => {
     const { state, area } = setup()
     area.dispatchEvent(new Event('compositionstart'))
     await type(area, 'ka')
-    expect(state.textareaBValue).toBe('')
+    expect(state.batchText).toBe('')
     area.value = '卡'
     area.dispatchEvent(new Event('compositionend'))
-    expect(state.textareaBValue).toBe('卡')
+    expect(state.batchText).toBe('卡')
   })
 
   it('shows the clear icon and hides the placeholder while it holds text', async () => {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { localStorageBackend } from '@/platform/web'
-import { createStore } from './storage'
+import { createStore } from '@/common/storage'
+import { localStorageBackend } from './web'
 
 describe('web storage', () => {
   it('keeps texts as they are and records and lists as JSON, each under its own name', async () => {

@@ -38,11 +38,15 @@ test.describe('app frame', () => {
     await expect(front(page).getByRole('heading', { name: '提现记录' })).toBeVisible()
   })
 
-  test('an app link opens the verification result page with its order still encoded', async ({ page }) => {
-    const link = 'cardurl://affimresult?order=A%2FB'
+  test('an app link opens the verification result page with its order number; a malformed one is ignored', async ({ page }) => {
+    await page.goto(`./?applink=${encodeURIComponent('cardurl://affimresult?order=A%26type%3Dx')}`)
+    await expect(front(page)).toHaveAttribute('data-route', '/pages/index/index')
+    expect(new URL(page.url()).searchParams.get('applink')).toBeNull()
+
+    const link = 'cardurl://affimresult?order=RZ20261224_0001'
     await page.goto(`./?applink=${encodeURIComponent(link)}`)
     await expect(front(page)).toHaveAttribute('data-route', '/pages/index/autoresult')
-    await expect(page).toHaveURL(/#\/pages\/index\/autoresult\?order=A%2FB$/)
+    await expect(page).toHaveURL(/#\/pages\/index\/autoresult\?order=RZ20261224_0001$/)
     // The link is handled once: it leaves the address, so a reload does not replay it.
     expect(new URL(page.url()).searchParams.get('applink')).toBeNull()
     await expect(page.locator('section.page')).toHaveCount(2)

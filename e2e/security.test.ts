@@ -20,3 +20,49 @@ test.describe('the content security policy', () => {
     expect(ran).toEqual({ directive: 'script-src-elem', ran: false })
   })
 })
+
+test.describe('server markup', () => {
+  test('keeps only safe addresses and loads nothing from elsewhere through its styles', async ({ page, sandbox }) => {
+    const notice = [
+      '<a href="/\\evil.example/x">甲</a>',
+      '<a href="//evil.example">乙</a>',
+      '<a href="http://plain.example">丙</a>',
+      '<a href="https://ok.example/a">丁</a>',
+      '<a href="#top">戊</a>',
+      '<img src="/\\evil.example/p.png" alt="坏图">',
+      '<span style="color: red; background: url(https://tracker.example/p.gif)">己</span>',
+    ].join('')
+    await page.route(`${sandbox.url}/index`, async (route) => {
+      const response = await route.fetch()
+      const body = (await response.json()) as { data: { news: { messageContent: string }[] } }
+      body.data.news.unshift({ messageContent: notice })
+      await route.fulfill({ response, json: body })
+    })
+    const remote: string[] = []
+    page.on('request', (request) => {
+      if (/evil\.example|tracker\.example/.test(request.url())) remote.push(request.url())
+    })
+    await open(page)
+    const bar = front(page).getByRole('link', { name: '公告' })
+    await expect(bar).toContainText('甲乙丙丁戊')
+    const kept = await bar.locator('.rich-text').first().evaluate((box) => ({
+      hrefs: [...box.querySelectorAll('a')].map((a) => a.getAttribute('href')),
+      src: box.querySelector('img')?.getAttribute('src') ?? null,
+      style: box.querySelector('span[style]')?.getAttribute('style') ?? '',
+    }))
+    expect(kept).toEqual({ hrefs: [null, null, null, 'https://ok.example/a', '#top'], src: null, style: 'color: red' })
+    expect(remote).toEqual([])
+  })
+
+  test('cannot open a page that frames an address of its choosing', async ({ page, sandbox }) => {
+    await page.route(`${sandbox.url}/getArticel`, (route) =>
+      route.fulfill({ json: { code: 0, msg: '', data: { title: '协议', content: '<p><a href="/pages/view/view?redirectUrl=https%3A%2F%2Fevil.example">去签署</a> <a href="/pages/index/news">公告</a></p>' } } }),
+    )
+    await open(page, '/pages/index/agree?id=18')
+    await front(page).getByRole('link', { name: '去签署' }).click()
+    // The link that frames a foreign page does nothing; a plain route still opens.
+    await front(page).getByRole('link', { name: '公告' }).click()
+    await expect(front(page)).toHaveAttribute('data-route', '/pages/index/news')
+    await expect(page.locator('section.page[data-route="/pages/view/view"]')).toHaveCount(0)
+  })
+})

@@ -23,7 +23,12 @@ describe('parseAppLink', () => {
 describe('showStep', () => {
   it.each([
     ['cardurl://affimresult?order=ABC', ['/pages/index/autoresult?order=ABC']],
-    ['cardurl://affimresult?order=%E4%B8%AD', ['/pages/index/autoresult?order=%E4%B8%AD']],
+    ['cardurl://affimresult?order=RZ2026_12-24', ['/pages/index/autoresult?order=RZ2026_12-24']],
+    // anything but a plain order number is malformed and ignored
+    ['cardurl://affimresult?order=%E4%B8%AD', []],
+    ['cardurl://affimresult?order=A%26type%3Dx', []],
+    ['cardurl://affimresult?order=../../x', []],
+    [`cardurl://affimresult?order=${'A'.repeat(65)}`, []],
     ['cardurl://affimresult', []],
     ['cardurl://other?order=ABC', []],
     ['', []],

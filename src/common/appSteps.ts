@@ -1,6 +1,6 @@
 // The app's launch and show steps, and the app-link parser.
 import type { Api } from './api'
-import { asRecord } from './read'
+import { asRecord, orderNumber } from './read'
 import type { Store } from './storage'
 
 export interface AppLink {
@@ -44,7 +44,8 @@ export async function launchStep(deps: { api: Api; store: Store }): Promise<void
 export function showStep(link: string, push: (url: string) => void): void {
   if (!link) return
   const parsed = parseAppLink(link)
-  if (parsed?.action === 'affimresult') {
-    push(`/pages/index/autoresult?order=${parsed.query.order ?? ''}`)
-  }
+  if (parsed?.action !== 'affimresult') return
+  // A link is outside input: only a plain order number is passed on, encoded.
+  const order = orderNumber(parsed.query.order)
+  if (order) push(`/pages/index/autoresult?order=${encodeURIComponent(order)}`)
 }

@@ -30,6 +30,15 @@ export function decodeOnce(text: string): string {
   }
 }
 
+/**
+ * An order or flow number from outside (an app link, a route): letters, digits, "_" and "-", at
+ * most 64, decoded once; anything else is malformed and reads as "".
+ */
+export function orderNumber(text: string | undefined): string {
+  const decoded = decodeOnce(text ?? '')
+  return /^[A-Za-z0-9_-]{1,64}$/.test(decoded) ? decoded : ''
+}
+
 /** The text, or "--" where there is none. */
 export function orDash(text: string): string {
   return text === '' ? '--' : text

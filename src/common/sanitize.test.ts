@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { linkTarget, sanitizeHtml } from './sanitize'
+import { serverMayOpen } from '@/nav/routes'
+import { linkTarget, sanitizeHtml, withoutRemoteUrls } from './sanitize'
 
 describe('server markup', () => {
   // What the sanitizer keeps is checked in Chromium (e2e): happy-dom parses markup differently.
@@ -15,5 +16,28 @@ describe('server markup', () => {
     ['', null],
   ])('a link to %s', (href, target) => {
     expect(linkTarget(href)).toEqual(target)
+  })
+})
+
+describe('addresses and styles in server markup', () => {
+  it.each([
+    ['color: red; background: url(https://tracker.example/p.gif); font-weight: bold', 'color: red; font-weight: bold'],
+    ['background-image:url( "//tracker.example/p.gif" )', ''],
+    ['background:url(data:image/png;base64,AAAA);color:blue', 'background:url(data:image/png;base64,AAAA);color:blue'],
+    ['background: image-set("https://tracker.example/p.gif" 1x)', ''],
+    ['background: \\75 rl(https://tracker.example/p.gif)', ''],
+    ["content: 'a;b'; color: red", "content: 'a;b'; color: red"],
+  ])('the style %s loads nothing from elsewhere', (style, kept) => {
+    expect(withoutRemoteUrls(style).trim()).toBe(kept)
+  })
+})
+
+describe('routes that server links may open', () => {
+  it.each([
+    ['/pages/index/news', true],
+    ['/pages/view/view?redirectUrl=https%3A%2F%2Fevil.example', false],
+    ['/pages/view/alipayview?url=x', false],
+  ])('%s: %s', (url, allowed) => {
+    expect(serverMayOpen(url)).toBe(allowed)
   })
 })

@@ -139,3 +139,11 @@ export function resolvePath(url: string, from: string): string {
   }
   return `/${parts.join('/')}`
 }
+
+// Routes that frame a web address taken from their arguments: only the app's own flows open them.
+const framingRoutes: ReadonlySet<string> = new Set([paths.signing, paths.alipayView])
+
+/** Whether an address that came from the server (a banner, a link in markup) may open its route. */
+export function serverMayOpen(url: string): boolean {
+  return !framingRoutes.has(parseLocation(url).path)
+}

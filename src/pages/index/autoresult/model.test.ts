@@ -33,8 +33,11 @@ describe('the result page', () => {
     expect(ctx.navCalls).toHaveLength(1)
   })
 
-  it('without order: "接收数据错误" and no request', async () => {
-    const { ctx, state } = open({ type: 'load' })
+  it.each([
+    ['without order', { type: 'load' }],
+    ['with a malformed order', { type: 'load', order: 'A%26type%3Dx' }],
+  ])('%s: "接收数据错误" and no request', async (_name, route) => {
+    const { ctx, state } = open(route)
     await settle()
     expect(ctx.ui.toasts()).toEqual(['接收数据错误'])
     expect(ctx.server.calls).toEqual([])

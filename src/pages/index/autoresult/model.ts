@@ -3,6 +3,7 @@
 import { reactive } from 'vue'
 import type { PageCtx } from '@/nav/page'
 import { paths } from '@/nav/routes'
+import { orderNumber } from '@/common/read'
 
 export const countdownFrom = 2
 
@@ -75,8 +76,9 @@ export function createAutoresultPage(ctx: PageCtx): AutoresultPage {
 
   function onLoad(route: Record<string, string>) {
     if (route.type) state.type = route.type
-    if (route.order) {
-      state.order = route.order
+    const order = orderNumber(route.order)
+    if (order) {
+      state.order = order
       void query()
     } else {
       ctx.ui.toast('接收数据错误')

@@ -2,7 +2,7 @@
 // banners and hot card kinds. It also keeps stored data in step with the installed version.
 import { markRaw, reactive } from 'vue'
 import type { PageCtx } from '@/nav/page'
-import { paths } from '@/nav/routes'
+import { paths, serverMayOpen } from '@/nav/routes'
 import { asList, asRecord, asRecords, asText, rateText, type Loose } from '@/common/read'
 import { appConfig, settings } from '@/common/settings'
 
@@ -283,7 +283,7 @@ export function createIndexPage(ctx: PageCtx): IndexPage {
       if (platform.alipay.present) platform.alipay.navigateTo(banner.link)
       return
     }
-    nav.push(banner.link)
+    if (serverMayOpen(banner.link)) nav.push(banner.link)
   }
 
   function setDot(index: number) {

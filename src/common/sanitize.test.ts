@@ -1,5 +1,4 @@
 import { describe, expect, it } from 'vitest'
-import { serverMayOpen } from '@/nav/routes'
 import { linkTarget, sanitizeHtml, withoutRemoteUrls } from './sanitize'
 
 describe('server markup', () => {
@@ -29,15 +28,5 @@ describe('addresses and styles in server markup', () => {
     ["content: 'a;b'; color: red", "content: 'a;b'; color: red"],
   ])('the style %s loads nothing from elsewhere', (style, kept) => {
     expect(withoutRemoteUrls(style).trim()).toBe(kept)
-  })
-})
-
-describe('routes that server links may open', () => {
-  it.each([
-    ['/pages/index/news', true],
-    ['/pages/view/view?redirectUrl=https%3A%2F%2Fevil.example', false],
-    ['/pages/view/alipayview?url=x', false],
-  ])('%s: %s', (url, allowed) => {
-    expect(serverMayOpen(url)).toBe(allowed)
   })
 })

@@ -16,6 +16,8 @@ function choiceScript(endpoint: string, data: unknown, onDone: string): string {
   return `${POST_TO_APP}
 var data=${scriptData(data)};
 var buttons=document.querySelectorAll('button[data-result]');
+// the choices come alive only once they can be acted on
+buttons.forEach(function(x){x.disabled=false});
 function finish(text,cls){document.getElementById('actions').innerHTML='<div class="done"><b class="'+cls+'">'+text+'</b><span class="muted" id="hint"></span></div>';}
 buttons.forEach(function(b){b.addEventListener('click',function(){
   var result=b.getAttribute('data-result');
@@ -49,7 +51,7 @@ export function signPage(d: FlowPageData, frameAncestors: string[]): Page {
 </div>
 <div class="card" id="actions">
   <p class="muted">沙盒环境：请选择本次签署的结果。</p>
-  <div class="btns"><button data-result="success">签署成功</button><button class="bad" data-result="fail">签署失败</button></div>
+  <div class="btns"><button disabled data-result="success">签署成功</button><button class="bad" disabled data-result="fail">签署失败</button></div>
 </div>
 ${backLink(d.orderno)}`
   const onDone = `
@@ -77,7 +79,7 @@ export function verifyPage(d: FlowPageData & { certifyId: string; faceUrl: strin
 <div class="card" id="actions">
   <p>请本人完成人脸识别，以确认身份信息真实有效。</p>
   <p class="muted">沙盒环境：请选择本次认证的结果。</p>
-  <div class="btns"><button data-result="success">认证成功</button><button class="bad" data-result="fail">认证失败</button></div>
+  <div class="btns"><button disabled data-result="success">认证成功</button><button class="bad" disabled data-result="fail">认证失败</button></div>
 </div>
 ${backLink(d.orderno)}`
   // the verification flow speaks in events; face verification is what leads the app to its result page
@@ -114,7 +116,7 @@ export function followPage(ticket: string, frameAncestors: string[]): Page {
   <p>关注公众号后，系统将自动为您添加微信提现账号。</p>
   <p class="muted">关注后请勿取消关注，否则无法提现。</p>
 </div>
-<div class="card" id="actions"><div class="btns"><button data-result="follow">关注公众号</button></div></div>`
+<div class="card" id="actions"><div class="btns"><button disabled data-result="follow">关注公众号</button></div></div>`
   const onDone = `finish('关注成功','ok');document.getElementById('hint').textContent='微信提现账号已添加，请返回App查看';`
   return page({
     title: '关注公众号',

@@ -2,135 +2,19 @@
 // every kind of broken answer. The page must not throw, must take its blocking indicator down,
 // must keep showing itself with a way on, and must keep what the user typed and chose.
 //
-// As in the main reliability suite, faults stay inside this test's own browser: the X-Sandbox-Fault
-// header of one intercepted request, or an answer rewritten from the real one.
-import type { Locator, Page, Request, Route } from '@playwright/test'
+// Faults come from ./faults and stay inside this test's own browser.
+import type { Page } from '@playwright/test'
 import { encodePng } from '../sandbox/pictures'
-import { expect, freshPhone, front, open, signIn, test, type SandboxClient, watchErrors } from './fixtures'
-
-// Fault kinds
-
-type FaultKind = 'text' | 'status-500' | 'drop' | 'code-99' | 'data-text' | 'data-number' | 'members' | 'fields'
-
-type Answer = Record<string, unknown>
-
-type Fault = { header: Answer } | { reshape: (answer: Answer) => Answer }
-
-const envelopeKeys = new Set(['code', 'msg', 'data'])
-
-function isRecord(value: unknown): value is Answer {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-}
-
-function otherType(value: unknown): unknown {
-  if (Array.isArray(value)) return '列表'
-  if (isRecord(value)) return 1
-  if (typeof value === 'string') return ['文本']
-  if (typeof value === 'number') return { value }
-  if (typeof value === 'boolean') return 'true'
-  return {}
-}
-
-/** Each member of `data` and each extra member (such as `imgurl`) turns into another type. */
-function swapMembers(answer: Answer): Answer {
-  const { data } = answer
-  const swapped: Answer = { ...answer }
-  for (const [key, value] of Object.entries(answer)) if (!envelopeKeys.has(key)) swapped[key] = otherType(value)
-  if (Array.isArray(data)) swapped.data = data.map(otherType)
-  else if (isRecord(data)) swapped.data = Object.fromEntries(Object.entries(data).map(([key, value]) => [key, otherType(value)]))
-  else swapped.data = otherType(data)
-  return swapped
-}
-
-/** Every leaf deep inside `data` turns into another type. */
-function swapLeaves(value: unknown): unknown {
-  if (Array.isArray(value)) return [...value.map(swapLeaves), null, '条目', 3]
-  if (isRecord(value)) return Object.fromEntries(Object.entries(value).map(([key, item]) => [key, swapLeaves(item)]))
-  if (typeof value === 'string') return { text: value }
-  if (typeof value === 'number') return `${value}元`
-  if (typeof value === 'boolean') return 'yes'
-  return value
-}
-
-const faults: Record<FaultKind, Fault> = {
-  text: { header: { text: '<html><body><h1>502 Bad Gateway</h1></body></html>' } },
-  'status-500': { header: { status: 500 } },
-  drop: { header: { drop: true } },
-  'code-99': { header: { code: 99 } },
-  'data-text': { reshape: (answer) => ({ ...answer, data: '服务维护中' }) },
-  'data-number': { reshape: (answer) => ({ ...answer, data: 404 }) },
-  members: { reshape: swapMembers },
-  fields: { reshape: (answer) => ({ ...answer, data: swapLeaves(answer.data) }) },
-}
-
-const allKinds = Object.keys(faults) as FaultKind[]
-const transportAndCode: FaultKind[] = ['text', 'status-500', 'drop', 'code-99']
-
-// Injection
-
-interface Injection {
-  answered(): Promise<void>
-  set(kind: FaultKind | null): void
-}
-
-async function inject(page: Page, sandboxUrl: string, path: string, kind: FaultKind): Promise<Injection> {
-  const origin = new URL(sandboxUrl).origin
-  const faulted = new Set<Request>()
-  let current: FaultKind | null = kind
-  let settled = false
-  const settle = (request: Request) => {
-    if (faulted.has(request)) settled = true
-  }
-  page.on('requestfinished', settle)
-  page.on('requestfailed', settle)
-
-  await page.route(
-    (url) => url.origin === origin && url.pathname === path,
-    async (route: Route) => {
-      const request = route.request()
-      if (current === null || request.method() === 'OPTIONS') return route.continue()
-      const fault = faults[current]
-      faulted.add(request)
-      if ('header' in fault) {
-        return route.continue({ headers: { ...request.headers(), 'x-sandbox-fault': JSON.stringify(fault.header) } })
-      }
-      const response = await route.fetch()
-      const answer = (await response.json()) as Answer
-      return route.fulfill({ response, json: fault.reshape(answer) })
-    },
-  )
-  return {
-    answered: () => expect.poll(() => settled, { message: `a faulted ${path} was answered`, timeout: 5000 }).toBe(true),
-    set: (next) => (current = next),
-  }
-}
+import { allKinds, backTap, expectIdle, freshAccount, inject, message, titleBar, transportAndCode, unrouteAfterEach } from './faults'
+import { expect, front, open, signIn, test, watchErrors } from './fixtures'
 
 // What the user sees
 
-
-async function expectIdle(page: Page) {
-  await expect(page.locator('#app')).not.toHaveAttribute('aria-busy', 'true', { timeout: 5000 })
-  await expect(page.locator('.van-toast--loading')).toBeHidden({ timeout: 5000 })
-}
-
-/** A toast the user can read, other than a loading one. */
-function message(page: Page): Locator {
-  return page.locator('.van-toast:not(.van-toast--loading) .van-toast__text').filter({ visible: true })
-}
-
-const heading = (page: Page, title: string) => front(page).locator('.title-bar').getByRole('heading', { name: title })
-const backTap = (page: Page) => front(page).locator('.title-bar').getByRole('button', { name: '返回' })
+const heading = (page: Page, title: string) => titleBar(page).getByRole('heading', { name: title })
 const retry = (page: Page) => front(page).getByRole('button', { name: '重新加载' })
 const block = (page: Page, title: string) => front(page).getByRole('region', { name: title })
 
-// Accounts and pictures
-
-async function verifiedAccount(sandbox: SandboxClient) {
-  const mobile = freshPhone()
-  const created = await sandbox.dev('/__dev/users', { mobile, password: 'rely1234', shiming: 1, dianziqian: 0 })
-  expect(created.ok).toBe(true)
-  return { mobile, password: 'rely1234' }
-}
+// Pictures and the form
 
 const smallPng = encodePng(24, 24, (x, y) => [x * 10, y * 10, 160])
 
@@ -155,10 +39,7 @@ async function expectFormKept(page: Page) {
   await expect(front(page).getByPlaceholder('请输入正确的统一社会信用代码')).toHaveValue(creditCode)
 }
 
-// A faulted request may still be on its way when a test ends.
-test.afterEach(async ({ page }) => {
-  await page.unrouteAll({ behavior: 'ignoreErrors' })
-})
+unrouteAfterEach()
 
 // Loading the record
 
@@ -172,7 +53,7 @@ test.describe('bad answers to the record', () => {
     for (const kind of allKinds) {
       test(`${pageCase.name}: /mindex answers ${kind}`, async ({ page, sandbox }) => {
         const errors = watchErrors(page)
-        await signIn(page, sandbox, await verifiedAccount(sandbox))
+        await signIn(page, sandbox, await freshAccount(sandbox))
         const injection = await inject(page, sandbox.url, '/mindex', kind)
 
         await open(page, pageCase.route)
@@ -201,7 +82,7 @@ test.describe('bad answers to an upload', () => {
   for (const kind of allKinds) {
     test(`enterprise page: /uploadImage answers ${kind}`, async ({ page, sandbox }) => {
       const errors = watchErrors(page)
-      await signIn(page, sandbox, await verifiedAccount(sandbox))
+      await signIn(page, sandbox, await freshAccount(sandbox))
       const injection = await inject(page, sandbox.url, '/uploadImage', kind)
       await open(page, '/pages/userinfo/enterprise')
       await fillForm(page)
@@ -230,7 +111,7 @@ test.describe('bad answers to the application', () => {
   for (const kind of transportAndCode) {
     test(`enterprise page: /enterprise answers ${kind}`, async ({ page, sandbox }) => {
       const errors = watchErrors(page)
-      await signIn(page, sandbox, await verifiedAccount(sandbox))
+      await signIn(page, sandbox, await freshAccount(sandbox))
       const injection = await inject(page, sandbox.url, '/enterprise', kind)
       await open(page, '/pages/userinfo/enterprise')
       await fillForm(page)

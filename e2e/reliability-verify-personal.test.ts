@@ -3,125 +3,24 @@
 // must not throw, must take its indicator down, must keep showing itself with what was typed, and
 // must answer the next tap.
 //
-// Faults stay inside this test's own browser (the sandbox is shared by every file of the run):
-// each goes as the X-Sandbox-Fault header of one intercepted request, or as an answer this file
-// rewrites from the real one.
-import type { Locator, Page, Request, Route } from '@playwright/test'
-import { expect, freshPhone, front, open, signIn, test, watchErrors, type SandboxClient } from './fixtures'
+// Faults come from ./faults and stay inside this test's own browser.
+import type { Page } from '@playwright/test'
+import { allKinds, backTap, expectIdle, freshAccount, inject, message, titleBar, transportAndCode, unrouteAfterEach, type FaultKind } from './faults'
+import { expect, front, open, signIn, test, watchErrors, type SandboxClient } from './fixtures'
 
 // Fault kinds
 
-type FaultKind = 'text' | 'status-500' | 'drop' | 'code-99' | 'data-text' | 'data-number' | 'members' | 'fields'
-
-type Answer = Record<string, unknown>
-
-type Fault = { header: Answer } | { reshape: (answer: Answer) => Answer }
-
-const envelopeKeys = new Set(['code', 'msg', 'data'])
-
-function isRecord(value: unknown): value is Answer {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-}
-
-function otherType(value: unknown): unknown {
-  if (Array.isArray(value)) return '列表'
-  if (isRecord(value)) return 1
-  if (typeof value === 'string') return ['文本']
-  if (typeof value === 'number') return { value }
-  if (typeof value === 'boolean') return 'true'
-  return {}
-}
-
-/** Each member of `data` and each member beside it turns into another type. */
-function swapMembers(answer: Answer): Answer {
-  const swapped: Answer = { ...answer }
-  for (const [key, value] of Object.entries(answer)) if (!envelopeKeys.has(key)) swapped[key] = otherType(value)
-  const { data } = answer
-  if (Array.isArray(data)) swapped.data = data.map(otherType)
-  else if (isRecord(data)) swapped.data = Object.fromEntries(Object.entries(data).map(([key, value]) => [key, otherType(value)]))
-  else swapped.data = otherType(data)
-  return swapped
-}
-
-function swapLeaves(value: unknown): unknown {
-  if (Array.isArray(value)) return [...value.map(swapLeaves), null, '条目', 3]
-  if (isRecord(value)) return Object.fromEntries(Object.entries(value).map(([key, item]) => [key, swapLeaves(item)]))
-  if (typeof value === 'string') return { text: value }
-  if (typeof value === 'number') return `${value}元`
-  if (typeof value === 'boolean') return 'yes'
-  return value
-}
-
-const faults: Record<FaultKind, Fault> = {
-  text: { header: { text: '<html><body><h1>502 Bad Gateway</h1></body></html>' } },
-  'status-500': { header: { status: 500 } },
-  drop: { header: { drop: true } },
-  'code-99': { header: { code: 99 } },
-  'data-text': { reshape: (answer) => ({ ...answer, data: '服务维护中' }) },
-  'data-number': { reshape: (answer) => ({ ...answer, data: 404 }) },
-  members: { reshape: swapMembers },
-  fields: { reshape: (answer) => ({ ...answer, data: swapLeaves(answer.data) }) },
-}
-
-const allKinds = Object.keys(faults) as FaultKind[]
 /**
  * For answers whose address stands beside `code`: a change inside `data` alone leaves a working
  * answer, so only the kinds that break what the page reads.
  */
-const besideData: FaultKind[] = ['text', 'status-500', 'drop', 'code-99', 'members']
-
-// Injection
-
-interface Injection {
-  answered(): Promise<void>
-  set(kind: FaultKind | null): void
-}
-
-async function inject(page: Page, sandboxUrl: string, path: string, kind: FaultKind): Promise<Injection> {
-  const origin = new URL(sandboxUrl).origin
-  const faulted = new Set<Request>()
-  let current: FaultKind | null = kind
-  let settled = false
-  const settle = (request: Request) => {
-    if (faulted.has(request)) settled = true
-  }
-  page.on('requestfinished', settle)
-  page.on('requestfailed', settle)
-  await page.route(
-    (url) => url.origin === origin && url.pathname === path,
-    async (route: Route) => {
-      const request = route.request()
-      if (current === null || request.method() === 'OPTIONS') return route.continue()
-      const fault = faults[current]
-      faulted.add(request)
-      if ('header' in fault) return route.continue({ headers: { ...request.headers(), 'x-sandbox-fault': JSON.stringify(fault.header) } })
-      const response = await route.fetch()
-      return route.fulfill({ response, json: fault.reshape((await response.json()) as Answer) })
-    },
-  )
-  return {
-    answered: () => expect.poll(() => settled, { message: `a faulted ${path} was answered`, timeout: 5000 }).toBe(true),
-    set: (next) => (current = next),
-  }
-}
+const besideData: FaultKind[] = [...transportAndCode, 'members']
 
 // What the user sees
 
-async function expectIdle(page: Page) {
-  await expect(page.locator('#app')).not.toHaveAttribute('aria-busy', 'true', { timeout: 5000 })
-  await expect(page.locator('.van-toast--loading')).toBeHidden({ timeout: 5000 })
-}
-
-/** A toast the user can read, other than a loading one. */
-function message(page: Page): Locator {
-  return page.locator('.van-toast:not(.van-toast--loading) .van-toast__text').filter({ visible: true })
-}
-
-const titleBar = (page: Page) => front(page).locator('.title-bar')
-
 async function expectBackLeadsHome(page: Page) {
   await expect(async () => {
-    await titleBar(page).getByRole('button', { name: '返回' }).click({ timeout: 1000 })
+    await backTap(page).click({ timeout: 1000 })
     await expect(front(page)).toHaveAttribute('data-route', '/pages/index/index', { timeout: 1000 })
   }).toPass({ timeout: 8000 })
 }
@@ -137,17 +36,12 @@ function freshIdcard(): string {
 }
 
 async function unverified(page: Page, sandbox: SandboxClient): Promise<string> {
-  const account = { mobile: freshPhone(), password: 'rely1234' }
-  const created = await sandbox.dev('/__dev/users', { ...account, shiming: 0, dianziqian: 1 })
-  expect(created.ok).toBe(true)
-  return (await signIn(page, sandbox, account)).token
+  return (await signIn(page, sandbox, await freshAccount(sandbox, { shiming: 0, dianziqian: 1 }))).token
 }
 
 const authPath = '/pages/userinfo/authentication'
 
-test.afterEach(async ({ page }) => {
-  await page.unrouteAll({ behavior: 'ignoreErrors' })
-})
+unrouteAfterEach()
 
 test.describe('personal verification: bad answers of the record', () => {
   for (const kind of allKinds) {

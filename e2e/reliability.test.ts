@@ -1,126 +1,12 @@
 // Bad answers on the main pages: for each endpoint a page loads, every kind of broken answer.
 // The page must not throw, must take its blocking indicator down, must keep showing itself and
 // answer the next tap; a form must keep what the user typed.
-//
-// Faults stay inside this test's own browser: the sandbox is shared by every file of the run, so
-// each fault goes either as the X-Sandbox-Fault header of one intercepted request, or as an answer
-// this file rewrites from the real one.
-import type { Locator, Page, Request, Route } from '@playwright/test'
-import { expect, freshPhone, front, open, pickFace, recordToasts, signIn, test, watchErrors, type SandboxClient } from './fixtures'
-
-// Fault kinds
-
-type FaultKind = 'text' | 'status-500' | 'drop' | 'code-99' | 'data-text' | 'data-number' | 'members' | 'fields'
-
-type Answer = Record<string, unknown>
-
-type Fault = { header: Answer } | { reshape: (answer: Answer) => Answer }
-
-const envelopeKeys = new Set(['code', 'msg', 'data'])
-
-function isRecord(value: unknown): value is Answer {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-}
-
-/** A value of another type than the one sent. */
-function otherType(value: unknown): unknown {
-  if (Array.isArray(value)) return '列表'
-  if (isRecord(value)) return 1
-  if (typeof value === 'string') return ['文本']
-  if (typeof value === 'number') return { value }
-  if (typeof value === 'boolean') return 'true'
-  return {}
-}
-
-/** One level down: each member of `data` (or each item of a list) and each extra member turns into another type. */
-function swapMembers(answer: Answer): Answer {
-  const { data } = answer
-  const swapped: Answer = { ...answer }
-  for (const [key, value] of Object.entries(answer)) if (!envelopeKeys.has(key)) swapped[key] = otherType(value)
-  if (Array.isArray(data)) swapped.data = data.map(otherType)
-  else if (isRecord(data)) swapped.data = Object.fromEntries(Object.entries(data).map(([key, value]) => [key, otherType(value)]))
-  else swapped.data = otherType(data)
-  return swapped
-}
-
-/** Every leaf deep inside `data` turns into another type; lists keep their records and gain junk items. */
-function swapLeaves(value: unknown): unknown {
-  if (Array.isArray(value)) return [...value.map(swapLeaves), null, '条目', 3]
-  if (isRecord(value)) return Object.fromEntries(Object.entries(value).map(([key, item]) => [key, swapLeaves(item)]))
-  if (typeof value === 'string') return { text: value }
-  if (typeof value === 'number') return `${value}元`
-  if (typeof value === 'boolean') return 'yes'
-  return value
-}
-
-const faults: Record<FaultKind, Fault> = {
-  text: { header: { text: '<html><body><h1>502 Bad Gateway</h1></body></html>' } },
-  'status-500': { header: { status: 500 } },
-  drop: { header: { drop: true } },
-  'code-99': { header: { code: 99 } },
-  'data-text': { reshape: (answer) => ({ ...answer, data: '服务维护中' }) },
-  'data-number': { reshape: (answer) => ({ ...answer, data: 404 }) },
-  members: { reshape: swapMembers },
-  fields: { reshape: (answer) => ({ ...answer, data: swapLeaves(answer.data) }) },
-}
-
-const allKinds = Object.keys(faults) as FaultKind[]
-/** For endpoints whose answer the page reads only by its code. */
-const transportAndCode: FaultKind[] = ['text', 'status-500', 'drop', 'code-99']
-
-// Injection
-
-interface Injection {
-  /** Waits until a faulted request has been answered (or cut). */
-  answered(): Promise<void>
-  /** Changes the fault of the next requests; null lets them through. */
-  set(kind: FaultKind | null): void
-}
-
-/**
- * Faults the requests of this page to one sandbox endpoint. `only` picks the requests to fault
- * (the others pass untouched).
- */
-async function inject(page: Page, sandboxUrl: string, path: string, kind: FaultKind | null, only: (request: Request) => boolean = () => true): Promise<Injection> {
-  const origin = new URL(sandboxUrl).origin
-  const faulted = new Set<Request>()
-  let current = kind
-  let settled = false
-  const settle = (request: Request) => {
-    if (faulted.has(request)) settled = true
-  }
-  page.on('requestfinished', settle)
-  page.on('requestfailed', settle)
-
-  await page.route(
-    (url) => url.origin === origin && url.pathname === path,
-    async (route: Route) => {
-      const request = route.request()
-      if (current === null || request.method() === 'OPTIONS' || !only(request)) return route.continue()
-      const fault = faults[current]
-      faulted.add(request)
-      if ('header' in fault) {
-        return route.continue({ headers: { ...request.headers(), 'x-sandbox-fault': JSON.stringify(fault.header) } })
-      }
-      const response = await route.fetch()
-      const answer = (await response.json()) as Answer
-      return route.fulfill({ response, json: fault.reshape(answer) })
-    },
-  )
-  return {
-    answered: () => expect.poll(() => settled, { message: `a faulted ${path} was answered`, timeout: 5000 }).toBe(true),
-    set: (next) => (current = next),
-  }
-}
+// Faults come from ./faults and stay inside this test's own browser.
+import type { Locator, Page } from '@playwright/test'
+import { allKinds, backTap, expectIdle, freshAccount, inject, message, titleBar, transportAndCode, unrouteAfterEach, type FaultKind } from './faults'
+import { expect, front, open, pickFace, recordToasts, signIn, test, watchErrors, type SandboxClient } from './fixtures'
 
 // What the user sees
-
-
-/** No blocking indicator left: neither the busy mark of the app nor a loading toast. */
-async function expectIdle(page: Page) {
-  await expect(page.locator('#app')).not.toHaveAttribute('aria-busy', 'true', { timeout: 5000 })
-  await expect(page.locator('.van-toast--loading')).toBeHidden({ timeout: 5000 })
-}
 
 /** Closes what a user would close first: a dialog (by 取消 or its only button) or a sheet. */
 async function closeOverlays(page: Page) {
@@ -142,26 +28,10 @@ async function expectTapLeads(page: Page, tap: (page: Page) => Locator, route: s
   }).toPass({ timeout: 8000 })
 }
 
-const titleBar = (page: Page) => front(page).locator('.title-bar')
 const tabBar = (page: Page) => front(page).getByRole('navigation', { name: '主导航' })
-const backTap = (page: Page) => titleBar(page).getByRole('button', { name: '返回' })
 const tabTap = (label: string) => (page: Page) => tabBar(page).getByRole('button', { name: label })
 
-// Accounts
-
-const password = 'rely1234'
-
-interface Account {
-  mobile: string
-  password: string
-}
-
-async function freshAccount(sandbox: SandboxClient): Promise<Account> {
-  const mobile = freshPhone()
-  const created = await sandbox.dev('/__dev/users', { mobile, password, shiming: 1, dianziqian: 0 })
-  expect(created.ok).toBe(true)
-  return { mobile, password }
-}
+// Orders
 
 /** A 星河购物卡 the sandbox has not seen, whose password it redeems. */
 function freshCard(): { no: string; key: string } {
@@ -329,10 +199,7 @@ const pages: PageCase[] = [
   },
 ]
 
-// A faulted request may still be on its way when a test ends (the page it led to asked too).
-test.afterEach(async ({ page }) => {
-  await page.unrouteAll({ behavior: 'ignoreErrors' })
-})
+unrouteAfterEach()
 
 test.describe('bad answers on the main pages', () => {
   for (const pageCase of pages) {
@@ -366,11 +233,6 @@ test.describe('bad answers on the main pages', () => {
 })
 
 // Typed input meets a failing submission
-
-/** A toast the user can read, other than a loading one. */
-function message(page: Page) {
-  return page.locator('.van-toast:not(.van-toast--loading) .van-toast__text').filter({ visible: true })
-}
 
 test.describe('typed input survives a failing submission', () => {
   const loginKinds: FaultKind[] = ['text', 'status-500', 'drop', 'code-99', 'data-text', 'members']

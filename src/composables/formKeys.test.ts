@@ -1,3 +1,4 @@
+/* eslint-disable vue/one-component-per-file -- each case mounts the smallest form that shows it */
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import { defineComponent, nextTick, ref } from 'vue'
@@ -31,12 +32,12 @@ const SignInForm = defineComponent({
     </main>`,
 })
 
-const mounted: VueWrapper[] = []
-function mountForm(component = SignInForm, props: Record<string, unknown> = {}) {
-  const wrapper = mount(component, { props, attachTo: document.body })
+const mounted: { unmount(): void }[] = []
+function kept<W extends { unmount(): void }>(wrapper: W): W {
   mounted.push(wrapper)
   return wrapper
 }
+const mountForm = (props: { busy?: boolean } = {}) => kept(mount(SignInForm, { props, attachTo: document.body }))
 afterEach(() => {
   while (mounted.length > 0) mounted.pop()?.unmount()
 })
@@ -96,7 +97,7 @@ describe('Enter in a form', () => {
   })
 
   it('while the page is busy, Enter does what a second tap does: nothing more', () => {
-    const wrapper = mountForm(SignInForm, { busy: true })
+    const wrapper = mountForm({ busy: true })
     const pass = byPlaceholder(wrapper, '密码')
     pass.focus()
     press(pass)
@@ -160,7 +161,7 @@ describe('Enter in a form', () => {
       setup: () => ({ submit: vi.fn() }),
       template: `<div v-form-keys="() => submit()"><Part ref="part" /></div>`,
     })
-    const wrapper = mountForm(Form)
+    const wrapper = kept(mount(Form, { attachTo: document.body }))
     const part = wrapper.findComponent(Part).vm as unknown as { extra: boolean }
     part.extra = true
     await flushed()
@@ -193,7 +194,7 @@ describe('which elements take a turn', () => {
   const field = (wrapper: VueWrapper, label: string) => wrapper.get(`[aria-label="${label}"]`).element as HTMLInputElement
 
   it('read-only, disabled and untyped inputs are skipped; a text area is walked into but keeps its own Enter', () => {
-    const wrapper = mountForm(Mixed)
+    const wrapper = kept(mount(Mixed, { attachTo: document.body }))
     expect(field(wrapper, '只读').hasAttribute('enterkeyhint')).toBe(false)
     expect(field(wrapper, '停用').hasAttribute('enterkeyhint')).toBe(false)
     expect(field(wrapper, '内容').hasAttribute('enterkeyhint')).toBe(false)
@@ -208,7 +209,7 @@ describe('which elements take a turn', () => {
   })
 
   it('a field hidden from view no longer counts: the one before it becomes the last', async () => {
-    const wrapper = mountForm(Mixed)
+    const wrapper = kept(mount(Mixed, { attachTo: document.body }))
     wrapper.vm.hidden = true
     await flushed()
     const contact = field(wrapper, '联系方式')

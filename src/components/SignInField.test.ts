@@ -76,6 +76,10 @@ describe('sign-in field', () => {
     expect(mount(SignInField, { props: { modelValue: '', kind: 'password' } }).find('button').exists()).toBe(false)
     const digits = mount(SignInField, { props: { modelValue: '', kind: 'digits' } })
     expect(digits.get('input').attributes('inputmode')).toBe('numeric')
+    // A phone number stays a text field (leading zeros, no spinner) but opens the digits.
+    const phone = mount(SignInField, { props: { modelValue: '', kind: 'text', inputmode: 'numeric', autocomplete: 'tel' } })
+    expect(phone.get('input').attributes()).toMatchObject({ type: 'text', inputmode: 'numeric', autocomplete: 'tel' })
+    expect(mount(SignInField, { props: { modelValue: '' } }).get('input').attributes('inputmode')).toBeUndefined()
   })
 
   it('takes the focus when asked', () => {

@@ -50,10 +50,10 @@ describe('loading', () => {
     const page = createUserbankPage(ctx, { windowHeight: 812 })
     page.onLoad(ctx.nav.query)
     expect(page.state.navs.map((tab) => tab.name)).toEqual(['支付宝', '银行卡', '微信'])
-    expect(page.state).toMatchObject({ kind: 'bank', panel: 0, areaHeight: 732 })
+    expect(page.state).toMatchObject({ kind: 'bank', panel: 0, areaHeight: 732, listing: true })
     held.release(answer(0, { bank: accounts, config: [{ type: 'bank', name: '银行卡' }, { type: 'alipay', name: '支付宝' }] }))
     await settle()
-    expect(page.state).toMatchObject({ panel: 0, kind: 'bank' })
+    expect(page.state).toMatchObject({ panel: 0, kind: 'bank', listing: false })
     expect(page.state.navs.map((tab) => tab.type)).toEqual(['bank', 'alipay'])
     expect(page.state.accounts.bank[0]).toMatchObject({ id: 31, btype: 1, bankName: '星河银行' })
     expect(page.state.banklist).toEqual([
@@ -85,6 +85,7 @@ describe('loading', () => {
     const page = await openUserbank(ctx)
     expect(ctx.ui.events).toEqual([])
     expect(page.state.accounts).toEqual({ alipay: [], bank: [], weixin: [] })
+    expect(page.state.listing).toBe(false)
   })
 })
 

@@ -103,6 +103,8 @@ export interface UserbankState {
   /** The index of the panel in view. */
   panel: number
   accounts: Record<PanelKind, PayoutAccount[]>
+  /** The first account list is still on its way: the panels show that they wait. */
+  listing: boolean
   banklist: Bank[]
   /** The verification state of the cached user record (`shiming`): 1 personal, 2 enterprise. */
   authlevel: number
@@ -163,6 +165,7 @@ export function createUserbankPage(ctx: PageCtx, size: PageSize = { windowHeight
     kind: 'alipay',
     panel: 0,
     accounts: { alipay: [], bank: [], weixin: [] },
+    listing: true,
     banklist: [],
     authlevel: 0,
     username: null,
@@ -195,6 +198,7 @@ export function createUserbankPage(ctx: PageCtx, size: PageSize = { windowHeight
 
   async function fetchAccounts() {
     const result = await latestAccounts(ctx.api.call('/accountlist', {}, { timeout: accountlistTimeout }))
+    state.listing = false
     if (!result.ok) return
     if (result.answer.code === 0) {
       const data = asRecord(result.answer.data)

@@ -2,7 +2,7 @@
 // main button does, Enter ("next") in an earlier field moves on; digits open the numeric keyboard;
 // and a page that waits for its data shows that it waits.
 import type { Route } from '@playwright/test'
-import { demo, expect, freshPhone, front, open, signIn, test, watchErrors, type SandboxClient } from './fixtures'
+import { demo, expect, freshPhone, front, open, pickFace, signIn, test, watchErrors, type SandboxClient } from './fixtures'
 
 /** Holds the requests to one endpoint until released; counts them. */
 async function holdRequests(page: import('@playwright/test').Page, sandbox: SandboxClient, path: string) {
@@ -60,6 +60,27 @@ test.describe('the keyboard', () => {
     expect(await page.evaluate(() => localStorage.getItem('authcode_new_c'))).toBeTruthy()
     expect(logins.count()).toBe(1)
     expect(errors).toEqual([])
+  })
+
+  test('Enter in the last field of a single card submits it, as the submit button does', async ({ page, sandbox }) => {
+    const mobile = freshPhone()
+    expect((await sandbox.dev('/__dev/users', { mobile, password: 'sell1234', shiming: 1, dianziqian: 0 })).ok).toBe(true)
+    await signIn(page, sandbox, { mobile, password: 'sell1234' })
+    await open(page)
+    await front(page).getByRole('list', { name: '热门回收' }).getByRole('button', { name: /星河购物卡/ }).click()
+    await pickFace(page, '100')
+    const centre = front(page)
+    const stamp = `${Date.now()}`.slice(-10)
+    const number = centre.getByPlaceholder('请输入卡号')
+    await number.fill(`880000${stamp}`)
+    await expect(number).toHaveAttribute('enterkeyhint', 'next')
+    await number.press('Enter')
+    const key = centre.getByPlaceholder('请输入卡密')
+    await expect(key).toBeFocused()
+    await expect(key).toHaveAttribute('enterkeyhint', 'go')
+    await key.fill(`990000${stamp}`)
+    await key.press('Enter')
+    await expect(page.getByRole('dialog', { name: '提交成功' })).toContainText('提交成功，卡券正在处理中')
   })
 
   test('the code field of the SMS mode is labelled "go" and opens the numeric keyboard', async ({ page }) => {

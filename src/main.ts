@@ -1,4 +1,7 @@
 // Start: the platform, the stored keys, the `app` object, the launch and show steps, then the entry page.
+// The first page's code and the toast kit were requested by index.html beside this entry; their
+// imports here only pick up what is already on its way.
+import './boot.css'
 import { createApp } from 'vue'
 import App from './App.vue'
 import { createApi } from '@/common/api'
@@ -13,11 +16,12 @@ import { parseLocation } from '@/nav/routes'
 import { preloadView } from '@/nav/views'
 import { selectPlatform } from '@/platform'
 import { layers } from '@/platform/layers'
-import { joinPopupsToLayers } from '@/platform/popupLayers'
+import { loadToastKit } from '@/platform/ui'
 
 async function start() {
   const firstUrl = initialUrl(window.location.hash)
   preloadView(parseLocation(firstUrl).path)
+  const toastKit = loadToastKit()
   const platform = await selectPlatform()
   const store = createStore(platform.storage, await platform.storage.loadAll())
   const stack = createStack()
@@ -45,7 +49,9 @@ async function start() {
     if (visible) runShowStep()
   })
 
-  joinPopupsToLayers()
+  // Popups join the back action's layers before any page can create one; a kit that cannot be
+  // fetched leaves the app without toasts rather than without pages.
+  await toastKit.catch(() => undefined)
   const vue = createApp(App)
   vue.provide(servicesKey, services)
   vue.mount('#app')

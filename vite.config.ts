@@ -12,10 +12,17 @@ import { fileURLToPath } from 'node:url'
 export const columnWidth = 450
 
 /**
- * Chunks fetched beside the entry, not after it has run: the entry page's view and the toast kit
- * that start-up waits for.
+ * The first screen: the entry page's view and the toast kit that start-up waits for. What they
+ * import (and the entry does not) is bundled into one chunk, requested beside the entry.
  */
-const earlyModules = ['src/pages/index/index/index.vue', 'src/platform/toastKit.ts']
+const firstScreen = ['/src/pages/index/index/index.vue', '/src/platform/toastKit.ts']
+/**
+ * Not followed when gathering what a start point imports: Vant's index names every component
+ * (the first screen reaches its toast and popup through their own modules), and the entry
+ * reaches the decimal readers only through read.ts re-exporting them, which it never calls.
+ */
+const vantIndex = /\/node_modules\/vant\/es\/index\.mjs$/
+const notFollowedFromEntry = [vantIndex, /\/src\/common\/decimal\.ts$/]
 
 const shortHash = (data: string | Uint8Array) => createHash('sha256').update(data).digest('hex').slice(0, 8)
 
@@ -97,35 +104,47 @@ function vantIconSubset(): Plugin {
 }
 
 /**
- * The first page's chunk, the toast kit and every chunk they import are requested together with the entry
- * (module preload, styles preloaded), instead of one round trip after another once the entry
- * has run. The server API's origin is connected to early as well: its first answer is what the
- * first page waits for.
+ * The first screen arrives in one request beside the entry instead of one round trip after
+ * another once the entry has run: what the first page and the toast kit import is one chunk
+ * (`first`), module-preloaded from index.html with its styles. The server API's origin is
+ * connected to early as well: its first answer is what the first page waits for.
  */
-function firstPageEarly(): Plugin {
+function firstScreenEarly(): Plugin & { members: Set<string>; atStart: Set<string> } {
   let apiHost = ''
+  const members = new Set<string>()
+  const atStart = new Set<string>()
   return {
-    name: 'quorvel:first-page-early',
+    name: 'quorvel:first-screen-early',
     apply: 'build',
+    members,
+    atStart,
     configResolved(config) {
       // the same default as src/common/settings.ts
       apiHost = String(config.env.VITE_API_HOST || 'http://127.0.0.1:8787')
     },
+    buildEnd(error) {
+      if (error) return
+      const ids = [...this.getModuleIds()]
+      const closure = (starts: string[], skip: RegExp[]) => {
+        const seen = new Set<string>()
+        const queue = [...starts]
+        while (queue.length > 0) {
+          const id = queue.pop()!
+          if (seen.has(id) || skip.some((pattern) => pattern.test(id))) continue
+          seen.add(id)
+          queue.push(...(this.getModuleInfo(id)?.importedIds ?? []))
+        }
+        return seen
+      }
+      const entries = ids.filter((id) => this.getModuleInfo(id)?.isEntry)
+      atStart.clear()
+      for (const id of closure(entries, notFollowedFromEntry)) atStart.add(id)
+      members.clear()
+      for (const id of closure(ids.filter((id) => firstScreen.some((end) => id.endsWith(end))), [vantIndex])) if (!atStart.has(id)) members.add(id)
+    },
     transformIndexHtml: {
       order: 'post',
       handler(_html, ctx) {
-        const chunks = Object.values(ctx.bundle ?? {}).filter((item): item is BundleChunk & typeof item => item.type === 'chunk') as unknown as BundleChunk[]
-        const byFile = new Map(chunks.map((chunk) => [chunk.fileName, chunk]))
-        const closure = (start: BundleChunk | undefined, into = new Set<string>()) => {
-          if (!start || into.has(start.fileName)) return into
-          into.add(start.fileName)
-          for (const file of start.imports) closure(byFile.get(file), into)
-          return into
-        }
-        const loaded = new Set<string>()
-        for (const chunk of chunks) if (chunk.isEntry) closure(chunk, loaded)
-        const early = new Set<string>()
-        for (const module of earlyModules) closure(chunks.find((chunk) => chunk.facadeModuleId?.endsWith(module)), early)
         const tags = []
         const origin = URL.canParse(apiHost) ? new URL(apiHost).origin : ''
         if (origin) {
@@ -133,16 +152,29 @@ function firstPageEarly(): Plugin {
           tags.push({ tag: 'link', attrs: { rel: 'preconnect', href: origin, crossorigin: '' }, injectTo: 'head' as const })
           tags.push({ tag: 'link', attrs: { rel: 'preconnect', href: origin }, injectTo: 'head' as const })
         }
-        for (const file of early) {
-          if (loaded.has(file)) continue
-          tags.push({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: '', href: `./${file}` }, injectTo: 'head' as const })
-          for (const css of byFile.get(file)?.viteMetadata?.importedCss ?? []) {
+        for (const item of Object.values(ctx.bundle ?? {})) {
+          if (item.type !== 'chunk' || item.name !== 'first') continue
+          const chunk = item as unknown as BundleChunk
+          tags.push({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: '', href: `./${chunk.fileName}` }, injectTo: 'head' as const })
+          for (const css of chunk.viteMetadata?.importedCss ?? []) {
             tags.push({ tag: 'link', attrs: { rel: 'preload', as: 'style', crossorigin: '', href: `./${css}` }, injectTo: 'head' as const })
           }
         }
         return tags
       },
     },
+  }
+}
+
+/**
+ * No component of the app or of Vant uses Vue's Options API (data, methods, ...): the build
+ * leaves it out of the runtime. Tests keep Vue as it ships.
+ */
+function withoutOptionsApi(): Plugin {
+  return {
+    name: 'quorvel:without-options-api',
+    apply: 'build',
+    config: () => ({ define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' } }),
   }
 }
 
@@ -159,14 +191,17 @@ function sideEffectFree(pattern: RegExp): Plugin {
   }
 }
 
+const firstScreenChunk = firstScreenEarly()
+
 export default defineConfig({
   base: './',
   plugins: [
     vue(),
     Components({ resolvers: [VantResolver()], dts: false, dirs: [] }),
+    withoutOptionsApi(),
     sideEffectFree(/\/node_modules\/big\.js\//),
     vantIconSubset(),
-    firstPageEarly(),
+    firstScreenChunk,
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   css: {
@@ -185,8 +220,16 @@ export default defineConfig({
       ],
     },
   },
-  define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
-  build: { target: 'es2020', chunkSizeWarningLimit: 600 },
+  build: {
+    target: 'es2020',
+    chunkSizeWarningLimit: 600,
+    rolldownOptions: {
+      output: { codeSplitting: { groups: [
+          { name: 'index', test: (id: string) => firstScreenChunk.atStart.has(id), includeDependenciesRecursively: false },
+          { name: 'first', test: (id: string) => firstScreenChunk.members.has(id), includeDependenciesRecursively: false },
+        ] } },
+    },
+  },
   server: { host: '127.0.0.1', port: 5173 },
   preview: { host: '127.0.0.1', port: 4173 },
 })

@@ -1,6 +1,7 @@
 import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
+import type { ComponentResolver } from 'unplugin-vue-components/types'
 import { VantResolver } from '@vant/auto-import-resolver'
 import mobileForever from 'postcss-mobile-forever'
 import { createHash } from 'node:crypto'
@@ -24,10 +25,28 @@ const firstScreen = ['/src/pages/index/index/index.vue', '/src/platform/toastKit
 const vantIndex = /\/node_modules\/vant\/es\/index\.mjs$/
 const notFollowedFromEntry = [vantIndex, /\/src\/common\/decimal\.ts$/]
 
+/**
+ * Vant's resolver imports every component from Vant's index; each from its own module instead,
+ * so that what a chunk imports is what it draws (see firstScreenEarly).
+ */
+function vantComponents(): ComponentResolver {
+  const resolver = VantResolver()
+  const kebab = (name: string) => name.replace(/([a-z0-9])([A-Z])/g, '$1-$2').toLowerCase()
+  return {
+    type: 'component',
+    resolve(name) {
+      const found = typeof resolver.resolve === 'function' ? resolver.resolve(name) : undefined
+      if (!found || typeof found === 'string' || !found.name || found.from !== 'vant/es' || !name.startsWith('Van')) return found
+      return { ...found, from: `vant/es/${kebab(found.name)}/index.mjs` }
+    },
+  }
+}
+
 const shortHash = (data: string | Uint8Array) => createHash('sha256').update(data).digest('hex').slice(0, 8)
 
 interface BundleChunk {
   type: 'chunk'
+  name: string
   fileName: string
   facadeModuleId: string | null
   isEntry: boolean
@@ -152,11 +171,23 @@ function firstScreenEarly(): Plugin & { members: Set<string>; atStart: Set<strin
           tags.push({ tag: 'link', attrs: { rel: 'preconnect', href: origin, crossorigin: '' }, injectTo: 'head' as const })
           tags.push({ tag: 'link', attrs: { rel: 'preconnect', href: origin }, injectTo: 'head' as const })
         }
-        for (const item of Object.values(ctx.bundle ?? {})) {
-          if (item.type !== 'chunk' || item.name !== 'first') continue
-          const chunk = item as unknown as BundleChunk
-          tags.push({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: '', href: `./${chunk.fileName}` }, injectTo: 'head' as const })
-          for (const css of chunk.viteMetadata?.importedCss ?? []) {
+        // the first screen's chunk and what it imports beyond the entry (the bundler's helpers)
+        const chunks = Object.values(ctx.bundle ?? {}).filter((item) => item.type === 'chunk') as unknown as BundleChunk[]
+        const byFile = new Map(chunks.map((chunk) => [chunk.fileName, chunk]))
+        const closure = (start: BundleChunk | undefined, into: Set<string>) => {
+          if (!start || into.has(start.fileName)) return into
+          into.add(start.fileName)
+          for (const file of start.imports) closure(byFile.get(file), into)
+          return into
+        }
+        const loaded = new Set<string>()
+        for (const chunk of chunks) if (chunk.isEntry) closure(chunk, loaded)
+        const first = new Set<string>()
+        for (const chunk of chunks) if (chunk.name === 'first') closure(chunk, first)
+        for (const file of first) {
+          if (loaded.has(file)) continue
+          tags.push({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: '', href: `./${file}` }, injectTo: 'head' as const })
+          for (const css of byFile.get(file)?.viteMetadata?.importedCss ?? []) {
             tags.push({ tag: 'link', attrs: { rel: 'preload', as: 'style', crossorigin: '', href: `./${css}` }, injectTo: 'head' as const })
           }
         }
@@ -197,7 +228,7 @@ export default defineConfig({
   base: './',
   plugins: [
     vue(),
-    Components({ resolvers: [VantResolver()], dts: false, dirs: [] }),
+    Components({ resolvers: [vantComponents()], dts: false, dirs: [] }),
     withoutOptionsApi(),
     sideEffectFree(/\/node_modules\/big\.js\//),
     vantIconSubset(),

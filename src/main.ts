@@ -11,12 +11,39 @@ import { settings } from '@/common/settings'
 import { createStore } from '@/common/storage'
 import { initialUrl, mirrorInHistory } from '@/nav/history'
 import { servicesKey, type Services } from '@/nav/page'
-import { createStack } from '@/nav/stack'
+import { createStack, type Stack } from '@/nav/stack'
 import { parseLocation } from '@/nav/routes'
 import { preloadView } from '@/nav/views'
 import { selectPlatform } from '@/platform'
 import { layers } from '@/platform/layers'
 import { loadToastKit } from '@/platform/ui'
+
+/**
+ * Requests that a pushed page makes while it is being created go out once it has been drawn:
+ * starting a fetch costs the frame of the push a few milliseconds, and an answer could otherwise
+ * be handled before that frame. Every other request goes out at once.
+ */
+function fetchAfterPushedPage(stack: Stack): typeof fetch {
+  let drawing = false
+  stack.onChange((change) => {
+    if (change !== 'push' || drawing) return
+    drawing = true
+    afterNextPaint(() => (drawing = false))
+  })
+  return (input, init) => (drawing ? new Promise<void>((resolve) => afterNextPaint(resolve)).then(() => fetch(input, init)) : fetch(input, init))
+}
+
+/** Runs once the next frame has been drawn; soon anyway where no frame comes (a hidden window). */
+function afterNextPaint(run: () => void) {
+  let done = false
+  const once = () => {
+    if (done) return
+    done = true
+    run()
+  }
+  requestAnimationFrame(() => setTimeout(once, 0))
+  setTimeout(once, 100)
+}
 
 async function start() {
   const firstUrl = initialUrl(window.location.hash)
@@ -25,7 +52,7 @@ async function start() {
   const platform = await selectPlatform()
   const store = createStore(platform.storage, await platform.storage.loadAll())
   const stack = createStack()
-  const api = createApi({ host: () => settings.apiHost, token: () => store.get('authcode_new_c') ?? '' })
+  const api = createApi({ host: () => settings.apiHost, token: () => store.get('authcode_new_c') ?? '', fetch: fetchAfterPushedPage(stack) })
   const app = createAppObject({
     api,
     store,

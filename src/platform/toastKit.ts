@@ -4,7 +4,7 @@
 import 'vant/es/toast/style/index'
 import { joinPopupsToLayers } from './popupLayers'
 
-export { closeToast, setToastDefaultOptions, showLoadingToast, showToast } from 'vant/es/toast/index.mjs'
+export { closeToast, setToastDefaultOptions, showLoadingToast, showToast } from 'vant/es/toast'
 
 // Every popup that a page creates joins the open layers; this runs before any page exists.
 joinPopupsToLayers()

@@ -1,8 +1,11 @@
-import { defineConfig } from 'vite'
+import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
+import type { ComponentResolver } from 'unplugin-vue-components/types'
 import { VantResolver } from '@vant/auto-import-resolver'
 import mobileForever from 'postcss-mobile-forever'
+import { createHash } from 'node:crypto'
+import { readFileSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import { securityPolicy } from './scripts/buildPolicy'
 
@@ -10,11 +13,227 @@ import { securityPolicy } from './scripts/buildPolicy'
 // they stop growing at the width of the phone column the app is drawn in.
 export const columnWidth = 450
 
+/**
+ * The first screen: the entry page's view and the toast kit that start-up waits for. What they
+ * import (and the entry does not) is bundled into one chunk, requested beside the entry.
+ */
+const firstScreen = ['/src/pages/index/index/index.vue', '/src/platform/toastKit.ts']
+/**
+ * Not followed when gathering what a start point imports: Vant's index names every component
+ * (the first screen reaches its toast and popup through their own modules), and the entry
+ * reaches the decimal readers only through read.ts re-exporting them, which it never calls.
+ */
+const vantIndex = /\/node_modules\/vant\/es\/index\.mjs$/
+const notFollowedFromEntry = [vantIndex, /\/src\/common\/decimal\.ts$/]
+
+/**
+ * Vant's resolver imports every component from Vant's index; each from its own module instead,
+ * so that what a chunk imports is what it draws (see firstScreenEarly).
+ */
+function vantComponents(): ComponentResolver {
+  const resolver = VantResolver()
+  const kebab = (name: string) => name.replace(/([a-z0-9])([A-Z])/g, '$1-$2').toLowerCase()
+  return {
+    type: 'component',
+    resolve(name) {
+      const found = typeof resolver.resolve === 'function' ? resolver.resolve(name) : undefined
+      if (!found || typeof found === 'string' || !found.name || found.from !== 'vant/es' || !name.startsWith('Van')) return found
+      return { ...found, from: `vant/es/${kebab(found.name)}/index.mjs` }
+    },
+  }
+}
+
+const shortHash = (data: string | Uint8Array) => createHash('sha256').update(data).digest('hex').slice(0, 8)
+
+interface BundleChunk {
+  type: 'chunk'
+  name: string
+  fileName: string
+  facadeModuleId: string | null
+  isEntry: boolean
+  imports: string[]
+  viteMetadata?: { importedCss: Set<string> }
+}
+
+/**
+ * Vant's icon font is 25 KB of base64 inside its CSS, so it sat in the critical CSS of the first
+ * paint. In a build the font leaves the CSS: only the glyphs that the bundled code names are kept,
+ * as a woff2 file of a few KB that is preloaded beside the entry and shown with font-display:
+ * block (an icon never flashes as a fallback letter). The glyph rules go to one small stylesheet.
+ * Icons are found by name: any string literal in the bundled modules that is an icon's name.
+ */
+function vantIconSubset(): Plugin {
+  const iconCss = /\/vant\/es\/icon\/index\.css$/
+  let glyphs = new Map<string, string>()
+  let font: Buffer | undefined
+  let fontFile = ''
+  let cssFile = ''
+
+  return {
+    name: 'quorvel:vant-icon-subset',
+    apply: 'build',
+    load(id) {
+      if (!iconCss.test(id.split('?')[0])) return null
+      const css = readFileSync(id.split('?')[0], 'utf8')
+      const face = /@font-face\{[^}]*\}/.exec(css)
+      const data = face && /url\(data:font\/woff2;[^,]*base64,([^)]+)\)/.exec(face[0])
+      if (!face || !data) return null
+      font = Buffer.from(data[1], 'base64')
+      glyphs = new Map([...css.matchAll(/\.van-icon-([a-z0-9-]+):before\{content:"\\([0-9a-f]+)"\}/g)].map((m) => [m[1], m[2]]))
+      return css.replace(face[0], '').replace(/\.van-icon-[a-z0-9-]+:before\{content:"\\[0-9a-f]+"\}/g, '')
+    },
+    // Before the page is written (order 'pre'), with the code that tree-shaking left.
+    generateBundle: {
+      order: 'pre',
+      async handler(_options, bundle) {
+        if (!font) return
+        const used = new Set<string>()
+        for (const item of Object.values(bundle)) {
+          if (item.type !== 'chunk') continue
+          for (const match of item.code.matchAll(/["'`]([a-z0-9-]+)["'`]|van-icon-([a-z0-9-]+)/g)) {
+            const name = match[1] ?? match[2]
+            if (glyphs.has(name)) used.add(name)
+          }
+        }
+        const names = [...used].sort()
+        const { Font, woff2 } = (await import('fonteditor-core')).default
+        await woff2.init()
+        const subset = Font.create(font, { type: 'woff2', subset: names.map((name) => parseInt(glyphs.get(name)!, 16)), hinting: false })
+        const bytes = Buffer.from(subset.write({ type: 'woff2', hinting: false }) as Uint8Array)
+        fontFile = `assets/vant-icon-${shortHash(bytes)}.woff2`
+        const rules = names.map((name) => `.van-icon-${name}:before{content:"\\${glyphs.get(name)}"}`).join('')
+        const css =
+          `@font-face{font-weight:400;font-family:vant-icon;font-style:normal;font-display:block;src:url(./${fontFile.slice('assets/'.length)}) format("woff2")}` +
+          rules
+        cssFile = `assets/vant-icons-${shortHash(css)}.css`
+        this.emitFile({ type: 'asset', fileName: fontFile, source: bytes })
+        this.emitFile({ type: 'asset', fileName: cssFile, source: css })
+      },
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler() {
+        if (!fontFile) return
+        return [
+          { tag: 'link', attrs: { rel: 'preload', href: `./${fontFile}`, as: 'font', type: 'font/woff2', crossorigin: '' }, injectTo: 'head' },
+          { tag: 'link', attrs: { rel: 'stylesheet', href: `./${cssFile}` }, injectTo: 'head' },
+        ]
+      },
+    },
+  }
+}
+
+/**
+ * The first screen arrives in one request beside the entry instead of one round trip after
+ * another once the entry has run: what the first page and the toast kit import is one chunk
+ * (`first`), module-preloaded from index.html with its styles. The server API's origin is
+ * connected to early as well: its first answer is what the first page waits for.
+ */
+function firstScreenEarly(): Plugin & { members: Set<string>; atStart: Set<string> } {
+  let apiHost = ''
+  const members = new Set<string>()
+  const atStart = new Set<string>()
+  return {
+    name: 'quorvel:first-screen-early',
+    apply: 'build',
+    members,
+    atStart,
+    configResolved(config) {
+      // the same default as src/common/settings.ts
+      apiHost = String(config.env.VITE_API_HOST || 'http://127.0.0.1:8787')
+    },
+    buildEnd(error) {
+      if (error) return
+      const ids = [...this.getModuleIds()]
+      const closure = (starts: string[], skip: RegExp[]) => {
+        const seen = new Set<string>()
+        const queue = [...starts]
+        while (queue.length > 0) {
+          const id = queue.pop()!
+          if (seen.has(id) || skip.some((pattern) => pattern.test(id))) continue
+          seen.add(id)
+          queue.push(...(this.getModuleInfo(id)?.importedIds ?? []))
+        }
+        return seen
+      }
+      const entries = ids.filter((id) => this.getModuleInfo(id)?.isEntry)
+      atStart.clear()
+      for (const id of closure(entries, notFollowedFromEntry)) atStart.add(id)
+      members.clear()
+      for (const id of closure(ids.filter((id) => firstScreen.some((end) => id.endsWith(end))), [vantIndex])) if (!atStart.has(id)) members.add(id)
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        const tags = []
+        const origin = URL.canParse(apiHost) ? new URL(apiHost).origin : ''
+        if (origin) {
+          // requests go in CORS mode, pictures without it: each has its own connection
+          tags.push({ tag: 'link', attrs: { rel: 'preconnect', href: origin, crossorigin: '' }, injectTo: 'head' as const })
+          tags.push({ tag: 'link', attrs: { rel: 'preconnect', href: origin }, injectTo: 'head' as const })
+        }
+        // the first screen's chunk and what it imports beyond the entry (the bundler's helpers)
+        const chunks = Object.values(ctx.bundle ?? {}).filter((item) => item.type === 'chunk') as unknown as BundleChunk[]
+        const byFile = new Map(chunks.map((chunk) => [chunk.fileName, chunk]))
+        const closure = (start: BundleChunk | undefined, into: Set<string>) => {
+          if (!start || into.has(start.fileName)) return into
+          into.add(start.fileName)
+          for (const file of start.imports) closure(byFile.get(file), into)
+          return into
+        }
+        const loaded = new Set<string>()
+        for (const chunk of chunks) if (chunk.isEntry) closure(chunk, loaded)
+        const first = new Set<string>()
+        for (const chunk of chunks) if (chunk.name === 'first') closure(chunk, first)
+        for (const file of first) {
+          if (loaded.has(file)) continue
+          tags.push({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: '', href: `./${file}` }, injectTo: 'head' as const })
+          for (const css of byFile.get(file)?.viteMetadata?.importedCss ?? []) {
+            tags.push({ tag: 'link', attrs: { rel: 'preload', as: 'style', crossorigin: '', href: `./${css}` }, injectTo: 'head' as const })
+          }
+        }
+        return tags
+      },
+    },
+  }
+}
+
+/**
+ * No component of the app or of Vant uses Vue's Options API (data, methods, ...): the build
+ * leaves it out of the runtime. Tests keep Vue as it ships.
+ */
+function withoutOptionsApi(): Plugin {
+  return {
+    name: 'quorvel:without-options-api',
+    apply: 'build',
+    config: () => ({ define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' } }),
+  }
+}
+
+/**
+ * big.js builds its constructor at module level, which the bundler must keep as a side effect,
+ * so every chunk that imports a reader module carried it. It has no other side effect.
+ */
+function sideEffectFree(pattern: RegExp): Plugin {
+  return {
+    name: 'quorvel:side-effect-free',
+    transform(code, id) {
+      return pattern.test(id) ? { code, moduleSideEffects: false } : null
+    },
+  }
+}
+
+const firstScreenChunk = firstScreenEarly()
+
 export default defineConfig({
   base: './',
   plugins: [
     vue(),
-    Components({ resolvers: [VantResolver()], dts: false, dirs: [] }),
+    Components({ resolvers: [vantComponents()], dts: false, dirs: [] }),
+    withoutOptionsApi(),
+    sideEffectFree(/\/node_modules\/big\.js\//),
+    vantIconSubset(),
+    firstScreenChunk,
     securityPolicy(),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
@@ -28,12 +247,22 @@ export default defineConfig({
           // The column itself is the containing block of everything fixed (see App.vue).
           appContainingBlock: 'manual',
           unitPrecision: 5,
-          exclude: [/node_modules\/vant/],
+          // boot.css draws the first screen as Vant draws its toast: in Vant's px
+          exclude: [/node_modules\/vant/, /src\/boot\.css$/],
         }),
       ],
     },
   },
-  build: { target: 'es2020', chunkSizeWarningLimit: 600 },
+  build: {
+    target: 'es2020',
+    chunkSizeWarningLimit: 600,
+    rolldownOptions: {
+      output: { codeSplitting: { groups: [
+          { name: 'index', test: (id: string) => firstScreenChunk.atStart.has(id), includeDependenciesRecursively: false },
+          { name: 'first', test: (id: string) => firstScreenChunk.members.has(id), includeDependenciesRecursively: false },
+        ] } },
+    },
+  },
   server: { host: '127.0.0.1', port: 5173 },
   preview: { host: '127.0.0.1', port: 4173 },
 })

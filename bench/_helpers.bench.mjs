@@ -19,19 +19,25 @@ export function percentile(values, p) {
 
 const LABEL_WIDTH = 34
 
+/** Budgets missed so far in this run; run.mjs exits non-zero when any was. */
+export const misses = { count: 0 }
+
 /**
  * One figure with its budget: `label  value  (budget <= x)  ok | OVER BUDGET`.
  * `slack` lets a budget stated in whole milliseconds cover a figure that sits on the frame
  * cadence (16.7 ms against "16 ms"). `info` marks a reference figure that has no budget of its own.
+ * `atLeast` turns the budget into a floor the figure must reach (scores).
  */
-export function figure(label, value, { unit = '', digits = 1, budget, budgetText, slack = 0, extra = '', info = false } = {}) {
+export function figure(label, value, { unit = '', digits = 1, budget, budgetText, slack = 0, extra = '', info = false, atLeast = false } = {}) {
   const shown = `${value.toFixed(digits)}${unit ? ` ${unit}` : ''}`
   const head = `${label.padEnd(LABEL_WIDTH)} ${shown}${extra ? `  ${extra}` : ''}`
   // a reference beside a budgeted figure, not a figure of its own
   if (info) return head
   if (budget === undefined) return `${head}  (no budget named)`
-  const verdict = Number.isFinite(value) && value <= budget + slack ? 'ok' : 'OVER BUDGET'
-  return `${head}  (budget <= ${budgetText ?? `${budget}${unit ? ` ${unit}` : ''}`})  ${verdict}`
+  const within = atLeast ? value >= budget - slack : value <= budget + slack
+  const verdict = Number.isFinite(value) && within ? 'ok' : atLeast ? 'BELOW BUDGET' : 'OVER BUDGET'
+  misses.count += verdict === 'ok' ? 0 : 1
+  return `${head}  (budget ${atLeast ? '>=' : '<='} ${budgetText ?? `${budget}${unit ? ` ${unit}` : ''}`})  ${verdict}`
 }
 
 /** A line of context beside the figures. */
@@ -39,7 +45,9 @@ export function note(label, text) {
   return `${label.padEnd(LABEL_WIDTH)} ${text}`
 }
 
+/** A figure that could not be taken counts as a missed budget. */
 export function notMeasured(label, reason) {
+  misses.count += 1
   return note(label, `not measured: ${reason}`)
 }
 

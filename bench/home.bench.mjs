@@ -1,7 +1,8 @@
 // Start to the home page filled with the sandbox's data: categories and hot cards drawn.
 import { figure, notMeasured, reasonOf, routeUrl } from './_helpers.bench.mjs'
 
-const BUDGET = 3
+// times the blank Vue page's first paint
+const BUDGET = 2
 
 // Both grids are drawn only once /index has answered and its lists have rows.
 const FILLED =

@@ -8,6 +8,7 @@ import {
   heapAfterGc,
   median,
   megabytes,
+  note,
   notMeasured,
   percentile,
   reasonOf,
@@ -26,21 +27,29 @@ const ENTRIES = [
 ]
 // Room for the shown page's own requests before the heap is read.
 const SETTLE_MS = 1500
+const P95_MS = 50
+const HEAP_PER_PUSH_MB = 0.5
 
-/** In-page: the time of the first pointer or touch event of each tap, on the event's own clock. */
+/**
+ * In-page: when each tap ends (the finger lifts: pointerup, or touchend), on the event's own
+ * clock. Until then no app can tell a tap from the start of a scroll, and how long a finger
+ * rests is the person's (or the driver's) time; it is where a browser's interaction timing
+ * starts for the click that follows.
+ */
 function watchTaps() {
   const mark = (event) => {
     if (window.__benchTapAt === null) window.__benchTapAt = event.timeStamp
   }
-  window.addEventListener('pointerdown', mark, true)
-  window.addEventListener('touchstart', mark, true)
+  window.addEventListener('pointerup', mark, true)
+  window.addEventListener('touchend', mark, true)
 }
 
 /**
  * In-page: arms a watch that resolves with the ms from the tap to the frame after a new front
  * page for `route` has its view in place (its title bar alone is not the page).
  */
-function armDrawn([route, count]) {
+function armDrawn(route) {
+  const count = document.querySelectorAll('section.page').length
   window.__benchTapAt = null
   window.__benchDrawn = new Promise((resolve) => {
     const drawn = () => {
@@ -60,11 +69,38 @@ function armDrawn([route, count]) {
   })
 }
 
-async function pushOnce(page, entry) {
-  const count = await page.locator('section.page').count()
-  await page.evaluate(armDrawn, [entry.route, count])
-  // by the label's text: the icon font's glyph is part of the button's accessible name
-  await page.locator(`${FRONT} nav[aria-label="主导航"] button`).getByText(entry.label, { exact: true }).tap({ timeout: 20_000 })
+/** The centre of each entry's button: the tab bar is fixed, in the same place on every page that carries it. */
+async function entryPoints(page) {
+  const points = new Map()
+  for (const entry of ENTRIES) {
+    // by the label's text: the icon font's glyph is part of the button's accessible name
+    const box = await page.locator(`${FRONT} nav[aria-label="主导航"] button`).filter({ hasText: entry.label }).first().boundingBox()
+    if (!box) throw new Error(`no tab-bar button ${entry.label}`)
+    points.set(entry.label, { x: box.x + box.width / 2, y: box.y + box.height / 2 })
+  }
+  return points
+}
+
+/**
+ * One tap, sent as the device's touch: no locator or hit-target check of the driver runs in the
+ * page while the tap is timed, only the app.
+ */
+async function pushOnce(page, cdp, entry, point) {
+  // as a person would: once the page has popped in, its blocking loading indicator has gone and
+  // the finger's point is on the entry's button (checked before the tap, not while it is timed)
+  await page.waitForFunction(
+    ([front, label, x, y]) => {
+      if (document.getElementById('app')?.getAttribute('aria-busy') === 'true') return false
+      if (document.querySelector(front)?.getAnimations().some((animation) => animation.playState === 'running')) return false
+      const button = document.elementFromPoint(x, y)?.closest('button')
+      return Boolean(button?.closest(front) && button.textContent?.includes(label))
+    },
+    [FRONT, entry.label, point.x, point.y],
+    { timeout: 20_000, polling: 'raf' },
+  )
+  await page.evaluate(armDrawn, entry.route)
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: point.x, y: point.y }] })
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
   const ms = await page.evaluate((timeout) => Promise.race([window.__benchDrawn, new Promise((resolve) => setTimeout(() => resolve('the pushed page was not drawn within 20 s'), timeout))]), 20_000)
   if (typeof ms !== 'number') throw new Error(`${entry.label} → ${entry.route}: ${ms}`)
   return ms
@@ -81,9 +117,11 @@ export default async function navigation({ browser, appUrl, sandbox, slowPage })
     await page.goto(routeUrl(appUrl, '/pages/index/index'))
     await page.locator(`${FRONT} nav[aria-label="主导航"]`).waitFor({ timeout: 60_000 })
 
+    const points = await entryPoints(page)
     let heapOne
     for (let i = 0; i < PUSHES; i++) {
-      samples.push(await pushOnce(page, ENTRIES[i % ENTRIES.length]))
+      const entry = ENTRIES[i % ENTRIES.length]
+      samples.push(await pushOnce(page, cdp, entry, points.get(entry.label)))
       if (i === 0) {
         await page.waitForTimeout(SETTLE_MS)
         heapOne = await heapAfterGc(cdp)
@@ -99,14 +137,19 @@ export default async function navigation({ browser, appUrl, sandbox, slowPage })
     const last = samples.slice(-10)
     const ms = (values) => values.map((value) => value.toFixed(0)).join(', ')
     lines.push(
-      figure('tap to page drawn, median', median(samples), { unit: 'ms', digits: 0, extra: `p95 ${percentile(samples, 95).toFixed(0)} ms` }),
+      figure('tap to page drawn, p95', percentile(samples, 95), { unit: 'ms', digits: 0, budget: P95_MS, extra: `median ${median(samples).toFixed(0)} ms` }),
       figure('  first tap on each entry', median(first), { unit: 'ms', digits: 0, info: true, extra: `(${ms(first)}; chunk fetched)` }),
       figure(`  taps ${ENTRIES.length + 1}-${ENTRIES.length + 10}`, median(early), { unit: 'ms', digits: 0, info: true }),
       figure(`  taps ${PUSHES - 9}-${PUSHES}`, median(last), { unit: 'ms', digits: 0, info: true, extra: `(${ms(last)})` }),
-      figure(`heap after ${PUSHES} pushes`, heapAll.total / heapOne.total, {
-        unit: 'x 1 push',
-        digits: 2,
-        extra: `(${megabytes(heapAll.total).toFixed(1)} MB vs ${megabytes(heapOne.total).toFixed(1)} MB; JS ${megabytes(heapAll.js).toFixed(1)} vs ${megabytes(heapOne.js).toFixed(1)} MB)`,
+      note(
+        '  median by entry',
+        ENTRIES.map((entry, index) => `${entry.label} ${median(samples.filter((_, i) => i >= ENTRIES.length && i % ENTRIES.length === index)).toFixed(0)} ms`).join(', '),
+      ),
+      figure('heap per pushed page', megabytes(heapAll.total - heapOne.total) / (PUSHES - 1), {
+        unit: 'MB',
+        digits: 3,
+        budget: HEAP_PER_PUSH_MB,
+        extra: `(${megabytes(heapAll.total).toFixed(1)} MB after ${PUSHES} pushes vs ${megabytes(heapOne.total).toFixed(1)} MB after 1; JS ${megabytes(heapAll.js).toFixed(1)} vs ${megabytes(heapOne.js).toFixed(1)} MB)`,
       }),
     )
   } catch (error) {

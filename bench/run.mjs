@@ -9,6 +9,7 @@ import { dirname, join, relative } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { gzipSync } from 'node:zlib'
 import { startSandbox } from '../sandbox/server.ts'
+import { figure, misses, note } from './_helpers.bench.mjs'
 
 const root = dirname(dirname(fileURLToPath(import.meta.url)))
 const out = join(root, 'bench', 'out')
@@ -26,7 +27,7 @@ const ratio = (value, floor) => (floor > 0 ? (value / floor).toFixed(2) : 'n/a')
 
 async function buildFloor(name) {
   const outDir = join(out, name)
-  await build({ root: join(root, 'bench', 'floors', name), configFile: false, base: './', logLevel: 'warn', plugins: [vue()], build: { outDir, emptyOutDir: true, target: 'es2020' } })
+  await build({ root: join(root, 'bench', 'floors', name), configFile: false, base: './', logLevel: 'warn', plugins: [vue()], build: { outDir, emptyOutDir: true, target: 'es2020', manifest: true } })
   return outDir
 }
 
@@ -37,16 +38,39 @@ async function buildApp(apiHost) {
   return outDir
 }
 
-/** Gzip bytes of what index.html loads before anything else: its script, preloads and styles. */
-function entryBytes(dir) {
+/**
+ * Gzip bytes of what index.html makes the browser fetch. The entry: the render-blocking styles
+ * and the entry script with every chunk it imports statically. The first screen: what index.html
+ * preloads beside it (the first page's chunk, its styles, the icon font), which does not block
+ * the first paint.
+ */
+function startBytes(dir) {
   const html = readFileSync(join(dir, 'index.html'), 'utf8')
-  const files = [...html.matchAll(/(?:src|href)="\.?\/?(assets\/[^"]+\.(?:js|css))"/g)].map((match) => match[1])
-  const js = files.filter((file) => file.endsWith('.js')).reduce((sum, file) => sum + gzipBytes(join(dir, file)), 0)
-  const css = files.filter((file) => file.endsWith('.css')).reduce((sum, file) => sum + gzipBytes(join(dir, file)), 0)
-  return { js, css, total: js + css }
+  const manifest = JSON.parse(readFileSync(join(dir, '.vite', 'manifest.json'), 'utf8'))
+  const chunks = Object.values(manifest)
+  const byKey = new Map(Object.entries(manifest))
+  const entryFiles = new Set()
+  const walk = (chunk) => {
+    if (!chunk || entryFiles.has(chunk.file)) return
+    entryFiles.add(chunk.file)
+    for (const key of chunk.imports ?? []) walk(byKey.get(key))
+  }
+  for (const chunk of chunks) if (chunk.isEntry) walk(chunk)
+  const tags = [...html.matchAll(/<(?:script|link)\b[^>]*>/g)].map((match) => match[0])
+  const attr = (tag, name) => new RegExp(`\\s${name}="([^"]*)"`).exec(tag)?.[1]
+  const file = (tag) => (attr(tag, 'src') ?? attr(tag, 'href') ?? '').replace(/^\.?\//, '')
+  const size = (files) => files.reduce((sum, name) => sum + gzipBytes(join(dir, name)), 0)
+  const css = tags.filter((tag) => attr(tag, 'rel') === 'stylesheet').map(file)
+  const preloaded = tags
+    .filter((tag) => ['modulepreload', 'preload'].includes(attr(tag, 'rel')) && !entryFiles.has(file(tag)))
+    .map(file)
+    .filter((name) => name.startsWith('assets/'))
+  const js = size([...entryFiles])
+  const cssBytes = size(css)
+  return { js, css: cssBytes, total: js + cssBytes, first: size(preloaded), firstFiles: preloaded.length, requests: entryFiles.size + css.length }
 }
 
-/** Each page's own chunk (its view module and the CSS it brings), gzip bytes. */
+/** Each page's own chunk (its view module and the CSS it brings), gzip bytes; the entry page's is the first screen's. */
 function pageChunks(dir) {
   const manifest = JSON.parse(readFileSync(join(dir, '.vite', 'manifest.json'), 'utf8'))
   const pages = []
@@ -91,7 +115,7 @@ function listChecks(lines) {
 
 const sandbox = await startSandbox({ port: 0, log: () => undefined })
 const [blankDir, vantDir, appDir] = [await buildFloor('blank'), await buildFloor('vant'), await buildApp(sandbox.url)]
-const sizes = { blank: entryBytes(blankDir), vant: entryBytes(vantDir), app: entryBytes(appDir) }
+const sizes = { blank: startBytes(blankDir), vant: startBytes(vantDir), app: startBytes(appDir) }
 
 const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'] })
 const servers = { blank: await serve(blankDir), vant: await serve(vantDir), app: await serve(appDir) }
@@ -101,15 +125,21 @@ const start = {
   app: await timeTo(browser, servers.app.url, 'section.page > :not(header)'),
 }
 
+const ENTRY_X_BLANK = 2
 listChecks([
-  `# Entry (gzip bytes) and cold start (ms, ${cpuSlowdown}x CPU slowdown, median of ${runs})`,
-  `floor blank      js ${sizes.blank.js}  css ${sizes.blank.css}  total ${sizes.blank.total}  start ${start.blank.toFixed(0)}`,
-  `floor vant       js ${sizes.vant.js}  css ${sizes.vant.css}  total ${sizes.vant.total}  start ${start.vant.toFixed(0)}`,
-  `app              js ${sizes.app.js}  css ${sizes.app.css}  total ${sizes.app.total}  start ${start.app.toFixed(0)}`,
-  `entry ratio      ${ratio(sizes.app.total, sizes.blank.total)} x blank, ${ratio(sizes.app.total, sizes.vant.total)} x vant (budget <= 1.3 x vant)`,
-  `start ratio      ${ratio(start.app, start.blank)} x blank, ${ratio(start.app, start.vant)} x vant`,
+  `# Entry (gzip bytes: the entry script with its static imports, and the render-blocking styles)`,
+  note('floor blank', `js ${sizes.blank.js}  css ${sizes.blank.css}  total ${sizes.blank.total}`),
+  note('floor vant', `js ${sizes.vant.js}  css ${sizes.vant.css}  total ${sizes.vant.total}`),
+  note('app', `js ${sizes.app.js}  css ${sizes.app.css}  total ${sizes.app.total}  (${sizes.app.requests} files)`),
+  figure('entry', sizes.app.total / sizes.blank.total, { unit: 'x blank', digits: 2, budget: ENTRY_X_BLANK, extra: `(${ratio(sizes.app.total, sizes.vant.total)} x vant)` }),
+  note('first screen, preloaded beside it', `${sizes.app.first} bytes in ${sizes.app.firstFiles} files (first page, toast kit, icon font)`),
   '',
-  '# Each page\'s own chunk (gzip bytes)',
+  `# Cold start: ms from navigation start to the frame after the first page's view is in place (${cpuSlowdown}x CPU slowdown, median of ${runs})`,
+  note('floor blank', start.blank.toFixed(0)),
+  note('floor vant', start.vant.toFixed(0)),
+  figure('app', start.app / start.blank, { unit: 'x blank', digits: 2, info: true, extra: `(${start.app.toFixed(0)} ms; ${ratio(start.app, start.vant)} x vant)` }),
+  '',
+  "# Each page's own chunk (gzip bytes; the entry page's view is in the first screen's chunk)",
   ...pageChunks(appDir).map(({ route, bytes }) => `${route.padEnd(34)} ${bytes}`),
 ])
 
@@ -120,10 +150,14 @@ const extra = readdirSync(join(root, 'bench'))
   .filter((name) => !only || only.includes(name))
 for (const name of extra) {
   const module = await import(join(root, 'bench', name))
-  listChecks(await module.default({ browser, appUrl: servers.app.url, sandbox, slowPage, timeTo, floors: { blankStart: start.blank }, runs }))
+  listChecks(await module.default({ browser, appUrl: servers.app.url, floorUrls: { blank: servers.blank.url, vant: servers.vant.url }, sandbox, out, slowPage, timeTo, floors: { blankStart: start.blank }, runs }))
 }
 
 await browser.close()
 for (const server of Object.values(servers)) await server.close()
 await sandbox.close()
 console.info(`\n(out: ${relative(root, out)})`)
+if (misses.count > 0) {
+  console.info(`${misses.count} budget${misses.count === 1 ? '' : 's'} missed or not measured`)
+  process.exitCode = 1
+} else console.info('every budget met')

@@ -178,7 +178,7 @@ export const BANNERS = [
 ]
 
 export const NOTICES = [
-  { id: 1, messageContent: '<span style="color:#e54d42">【公告】</span>卡券提交后<b>全自动处理</b>，请放心提交' },
+  { id: 1, messageContent: '<span style="color:#c9302c">【公告】</span>卡券提交后<b>全自动处理</b>，请放心提交' },
   { id: 2, messageContent: '<img src="x" onerror="window.__xss=1">提现时间 <b>9:00~23:00</b>，实时审核到账' },
   { id: 3, messageContent: '<a href="/pages/index/news">新用户完成实名认证即可提现</a>' },
 ]

@@ -1,4 +1,7 @@
 // Start: the platform, the stored keys, the `app` object, the launch and show steps, then the entry page.
+// The first page's code and the toast kit were requested by index.html beside this entry; their
+// imports here only pick up what is already on its way.
+import './boot.css'
 import { createApp } from 'vue'
 import App from './App.vue'
 import './theme.css'
@@ -9,20 +12,48 @@ import { settings } from '@/common/settings'
 import { createStore } from '@/common/storage'
 import { initialUrl, mirrorInHistory } from '@/nav/history'
 import { servicesKey, type Services } from '@/nav/page'
-import { createStack } from '@/nav/stack'
+import { createStack, type Stack } from '@/nav/stack'
 import { parseLocation, resolvePath } from '@/nav/routes'
 import { preloadView } from '@/nav/views'
 import { selectPlatform } from '@/platform'
 import { layers } from '@/platform/layers'
-import { joinPopupsToLayers } from '@/platform/popupLayers'
+import { loadToastKit } from '@/platform/ui'
+
+/**
+ * Requests that a pushed page makes while it is being created go out once it has been drawn:
+ * starting a fetch costs the frame of the push a few milliseconds, and an answer could otherwise
+ * be handled before that frame. Every other request goes out at once.
+ */
+function fetchAfterPushedPage(stack: Stack): typeof fetch {
+  let drawing = false
+  stack.onChange((change) => {
+    if (change !== 'push' || drawing) return
+    drawing = true
+    afterNextPaint(() => (drawing = false))
+  })
+  return (input, init) => (drawing ? new Promise<void>((resolve) => afterNextPaint(resolve)).then(() => fetch(input, init)) : fetch(input, init))
+}
+
+/** Runs once the next frame has been drawn; soon anyway where no frame comes (a hidden window). */
+function afterNextPaint(run: () => void) {
+  let done = false
+  const once = () => {
+    if (done) return
+    done = true
+    run()
+  }
+  requestAnimationFrame(() => setTimeout(once, 0))
+  setTimeout(once, 100)
+}
 
 async function start() {
   const firstUrl = initialUrl(window.location.hash)
   preloadView(parseLocation(firstUrl).path)
+  const toastKit = loadToastKit()
   const platform = await selectPlatform()
   const store = createStore(platform.storage, await platform.storage.loadAll())
   const stack = createStack()
-  const api = createApi({ host: () => settings.apiHost, token: () => store.get('authcode_new_c') ?? '' })
+  const api = createApi({ host: () => settings.apiHost, token: () => store.get('authcode_new_c') ?? '', fetch: fetchAfterPushedPage(stack) })
   const app = createAppObject({
     api,
     store,
@@ -47,7 +78,9 @@ async function start() {
     if (visible) runShowStep()
   })
 
-  joinPopupsToLayers()
+  // Popups join the back action's layers before any page can create one; a kit that cannot be
+  // fetched leaves the app without toasts rather than without pages.
+  await toastKit.catch(() => undefined)
   const vue = createApp(App)
   vue.provide(servicesKey, services)
   vue.mount('#app')

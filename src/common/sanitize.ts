@@ -50,6 +50,12 @@ DOMPurify.addHook('uponSanitizeAttribute', (_node, data) => {
   else if (data.attrName === 'style') data.attrValue = withoutRemoteUrls(data.attrValue)
 })
 
+// A picture in server markup that brings no text of its own is decoration to a screen reader,
+// which would otherwise read out its address.
+DOMPurify.addHook('afterSanitizeAttributes', (node) => {
+  if (node.tagName === 'IMG' && !node.hasAttribute('alt')) node.setAttribute('alt', '')
+})
+
 export function sanitizeHtml(html: unknown): string {
   if (typeof html !== 'string' || html === '') return ''
   return DOMPurify.sanitize(html, {

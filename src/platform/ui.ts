@@ -1,9 +1,37 @@
 // Toasts, loading indicator, dialogs and action sheets, drawn with Vant.
 import { reactive } from 'vue'
-import { closeToast, setToastDefaultOptions, showLoadingToast, showToast } from 'vant'
-import 'vant/es/toast/style/index'
 import { layers } from './layers'
 import type { Ui } from './types'
+
+type ToastKit = typeof import('./toastKit')
+
+let kit: ToastKit | null = null
+let kitLoading: Promise<ToastKit> | null = null
+const waiting: ((kit: ToastKit) => void)[] = []
+
+/** Fetches the toast kit once; start-up waits for it before the first page is drawn. */
+export function loadToastKit(): Promise<ToastKit> {
+  kitLoading ??= import('./toastKit').then((loaded) => {
+    loaded.setToastDefaultOptions({ teleport: overlayRoot })
+    kit = loaded
+    for (const run of waiting.splice(0)) run(loaded)
+    return loaded
+  }, (error: unknown) => {
+    // asked again by the next toast
+    kitLoading = null
+    throw error
+  })
+  return kitLoading
+}
+
+/** Runs at once when the kit is there, otherwise as soon as it is, in the order asked. */
+function withKit(run: (kit: ToastKit) => void) {
+  if (kit) run(kit)
+  else {
+    waiting.push(run)
+    void loadToastKit().catch(() => undefined)
+  }
+}
 
 /** The action sheet the app root draws; one at a time. */
 export const actionSheetHost = reactive({
@@ -28,7 +56,6 @@ function markBusy(busy: boolean) {
 }
 
 export function createVantUi(): Ui {
-  setToastDefaultOptions({ teleport: overlayRoot })
   let loadingUp = false
   return {
     toast(text, options = {}) {
@@ -36,20 +63,24 @@ export function createVantUi(): Ui {
       markBusy(false)
       const type = options.icon === 'success' ? 'success' : options.icon === 'fail' ? 'fail' : 'text'
       const mask = options.mask ?? false
-      showToast({ message: text, type, position: options.position ?? 'bottom', duration: options.duration ?? 2000, forbidClick: false, overlay: mask, overlayStyle: { background: 'transparent' } })
+      withKit(({ showToast }) =>
+        showToast({ message: text, type, position: options.position ?? 'bottom', duration: options.duration ?? 2000, forbidClick: false, overlay: mask, overlayStyle: { background: 'transparent' } }),
+      )
     },
     showLoading(text = '', options = {}) {
       const mask = options.mask ?? true
       loadingUp = true
       if (mask) markBusy(true)
       // A transparent overlay blocks touches; Vant's forbidClick restyles the whole document.
-      showLoadingToast({ message: text, forbidClick: false, overlay: mask, overlayStyle: { background: 'transparent' }, duration: 0, position: 'middle' })
+      withKit(({ showLoadingToast }) =>
+        showLoadingToast({ message: text, forbidClick: false, overlay: mask, overlayStyle: { background: 'transparent' }, duration: 0, position: 'middle' }),
+      )
     },
     hideLoading() {
       if (!loadingUp) return
       loadingUp = false
       markBusy(false)
-      closeToast()
+      withKit(({ closeToast }) => closeToast())
     },
     async modal(options) {
       const shared = {

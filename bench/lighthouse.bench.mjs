@@ -1,0 +1,146 @@
+// Lighthouse's mobile audit (simulated slow 4G, 4x CPU) of the home page, the card catalogue and
+// the user centre, beside the Vue + Vant floor page, all served gzip-compressed by the same
+// preview server. Median of BENCH_LIGHTHOUSE_RUNS runs (3) per page.
+import lighthouse from 'lighthouse'
+import { launch } from 'chrome-launcher'
+import { chromium } from '@playwright/test'
+import { mkdirSync, writeFileSync } from 'node:fs'
+import { join } from 'node:path'
+import { figure, median, note, notMeasured, reasonOf, routeUrl, signIn } from './_helpers.bench.mjs'
+
+const RUNS = Number(process.env.BENCH_LIGHTHOUSE_RUNS ?? 3)
+const PERFORMANCE = 0.98
+const ACCESSIBILITY = 0.95
+const HOME_LCP_X_FLOOR = 1.5
+
+const PAGES = [
+  { key: 'home', name: 'home', route: '/pages/index/index' },
+  { key: 'card', name: 'card catalogue', route: '/pages/card/card' },
+  { key: 'my', name: 'user centre', route: '/pages/my/my', signedIn: true },
+]
+// BENCH_LIGHTHOUSE_PAGES=home,my audits only those pages (the floor always).
+const picked = process.env.BENCH_LIGHTHOUSE_PAGES?.split(',').map((key) => key.trim())
+
+/** Puts the session in the origin's storage (Lighthouse then keeps storage and we clear the cache). */
+async function withSession(port, origin, session) {
+  const browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`)
+  try {
+    const context = browser.contexts()[0]
+    const page = await context.newPage()
+    // an empty document of the app's origin, so that the app itself does not start here
+    await page.route(`${origin}/**`, (route) => route.fulfill({ status: 200, contentType: 'text/html', body: '' }))
+    await page.goto(`${origin}/`)
+    await page.evaluate(
+      ([token, user]) => {
+        window.localStorage.clear()
+        window.localStorage.setItem('authcode_new_c', token)
+        window.localStorage.setItem('users', user)
+      },
+      [session.token, JSON.stringify(session.user ?? {})],
+    )
+    const cdp = await context.newCDPSession(page)
+    await cdp.send('Network.clearBrowserCache')
+    await page.close()
+  } finally {
+    await browser.close()
+  }
+}
+
+async function audit(port, url, { keepStorage = false, save } = {}) {
+  const result = await lighthouse(url, {
+    port,
+    output: 'json',
+    logLevel: 'error',
+    onlyCategories: ['performance', 'accessibility'],
+    disableStorageReset: keepStorage,
+  })
+  const lhr = result.lhr
+  if (save) writeFileSync(save, result.report)
+  if (lhr.runtimeError) throw new Error(lhr.runtimeError.message)
+  const audits = lhr.audits
+  const failing = Object.values(audits)
+    .filter((entry) => entry.scoreDisplayMode === 'binary' && entry.score === 0 && lhr.categories.accessibility.auditRefs.some((ref) => ref.id === entry.id))
+    .map((entry) => entry.id)
+  return {
+    performance: lhr.categories.performance.score,
+    accessibility: lhr.categories.accessibility.score,
+    fcp: audits['first-contentful-paint'].numericValue,
+    lcp: audits['largest-contentful-paint'].numericValue,
+    tbt: audits['total-blocking-time'].numericValue,
+    cls: audits['cumulative-layout-shift'].numericValue,
+    si: audits['speed-index'].numericValue,
+    lcpElement: audits['largest-contentful-paint-element']?.details?.items?.[0]?.items?.[0]?.node?.snippet ?? '',
+    failing,
+  }
+}
+
+/** The median of each figure over the runs (figures taken one by one, as Lighthouse's own tooling does). */
+function summarise(samples) {
+  const pick = (key) => median(samples.map((sample) => sample[key]))
+  const failing = [...new Set(samples.flatMap((sample) => sample.failing))]
+  return { performance: pick('performance'), accessibility: pick('accessibility'), fcp: pick('fcp'), lcp: pick('lcp'), tbt: pick('tbt'), cls: pick('cls'), si: pick('si'), lcpElement: samples[0].lcpElement, failing }
+}
+
+export default async function lighthouseBench({ appUrl, floorUrls, sandbox, out }) {
+  const lines = ['', `# Lighthouse ${'12'} mobile (simulated slow 4G, 4x CPU), median of ${RUNS}`]
+  let chrome
+  try {
+    chrome = await launch({
+      chromePath: process.env.CHROME_PATH ?? '/usr/bin/chromium',
+      chromeFlags: ['--headless=new', '--no-sandbox', '--disable-gpu', '--disable-dev-shm-usage', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+      logLevel: 'silent',
+    })
+  } catch (error) {
+    return [...lines, notMeasured('lighthouse', `Chromium did not start (${reasonOf(error)})`)]
+  }
+  const origin = new URL(appUrl).origin
+  if (out) mkdirSync(out, { recursive: true })
+  const results = {}
+  try {
+    const targets = [{ name: 'floor (Vue + Vant)', url: floorUrls.vant, floor: true }, ...PAGES.filter((page) => !picked || picked.includes(page.key)).map((page) => ({ ...page, url: routeUrl(appUrl, page.route) }))]
+    const session = targets.some((target) => target.signedIn) ? await signIn(sandbox) : undefined
+    // Interleaved, so that a noisy stretch of the machine touches every page alike.
+    const samples = Object.fromEntries(targets.map((target) => [target.name, []]))
+    for (let run = 0; run < RUNS; run++) {
+      for (const target of targets) {
+        try {
+          if (target.signedIn) await withSession(chrome.port, origin, session)
+          const save = out ? join(out, `lighthouse-${target.name.replace(/\W+/g, '-')}-${run + 1}.json`) : undefined
+          samples[target.name].push(await audit(chrome.port, target.url, { keepStorage: Boolean(target.signedIn), save }))
+        } catch (error) {
+          lines.push(note(`  ${target.name} run ${run + 1}`, `failed: ${reasonOf(error)}`))
+        }
+      }
+    }
+    for (const target of targets) if (samples[target.name].length > 0) results[target.name] = summarise(samples[target.name])
+    const floor = results[targets[0].name]
+    for (const target of targets) {
+      const result = results[target.name]
+      if (!result) {
+        lines.push(notMeasured(target.name, 'no run finished'))
+        continue
+      }
+      const times = `FCP ${result.fcp.toFixed(0)} ms  LCP ${result.lcp.toFixed(0)} ms  TBT ${result.tbt.toFixed(0)} ms  CLS ${result.cls.toFixed(3)}  SI ${result.si.toFixed(0)} ms`
+      lines.push('', `## ${target.name}  ${times}`)
+      if (floor && !target.floor) {
+        lines.push(note('  vs floor', `FCP ${(result.fcp / floor.fcp).toFixed(2)} x  LCP ${(result.lcp / floor.lcp).toFixed(2)} x  TBT ${result.tbt.toFixed(0)} vs ${floor.tbt.toFixed(0)} ms`))
+      }
+      if (result.lcpElement) lines.push(note('  LCP element', result.lcpElement.slice(0, 110)))
+      if (result.failing.length > 0) lines.push(note('  accessibility audits failed', result.failing.join(', ')))
+      if (target.floor) {
+        lines.push(figure('  performance', result.performance, { digits: 2, info: true }), figure('  accessibility', result.accessibility, { digits: 2, info: true }))
+        continue
+      }
+      lines.push(
+        figure('  performance', result.performance, { digits: 2, budget: PERFORMANCE, atLeast: true, extra: floor ? `(floor ${floor.performance.toFixed(2)})` : '' }),
+        figure('  accessibility', result.accessibility, { digits: 2, budget: ACCESSIBILITY, atLeast: true, extra: floor ? `(floor ${floor.accessibility.toFixed(2)})` : '' }),
+      )
+      if (target.route === '/pages/index/index' && floor) {
+        lines.push(figure('  LCP', result.lcp / floor.lcp, { unit: 'x floor', digits: 2, budget: HOME_LCP_X_FLOOR, extra: `(${result.lcp.toFixed(0)} ms; floor ${floor.lcp.toFixed(0)} ms)` }))
+      }
+    }
+  } finally {
+    await chrome.kill()
+  }
+  return lines
+}

@@ -253,6 +253,8 @@ export default defineConfig({
   },
   build: {
     target: 'es2020',
+    // every engine the app runs on knows module preload; the polyfill would only cost the start
+    modulePreload: { polyfill: false },
     chunkSizeWarningLimit: 600,
     rolldownOptions: {
       output: { codeSplitting: { groups: [

@@ -8,18 +8,29 @@ const PAGES = [
   { name: 'user centre', route: '/pages/my/my', filled: `${FRONT} .balance`, signedIn: true },
 ]
 
-/** In-page: each picture of the page in front, whether it is on the first screen, and what it carries. */
+/**
+ * In-page: each picture of the page in front, whether any of it is on the first screen (an
+ * intersection observer: clipping by a carousel or a scroll box counts), and what it carries.
+ */
 function pictures(front) {
-  const { innerWidth: width, innerHeight: height } = window
-  return [...document.querySelectorAll(`${front} img`)].map((image) => {
-    const box = image.getBoundingClientRect()
-    const shown = box.width > 0 && box.height > 0 && box.bottom > 0 && box.top < height && box.right > 0 && box.left < width
-    return {
-      name: (image.currentSrc || image.src).split('/').pop(),
-      shown,
-      sized: image.hasAttribute('width') && image.hasAttribute('height'),
-      lazy: image.loading === 'lazy',
-    }
+  const images = [...document.querySelectorAll(`${front} img`)]
+  return new Promise((resolve) => {
+    const shown = new Map()
+    const observer = new IntersectionObserver((entries) => {
+      for (const entry of entries) shown.set(entry.target, entry.isIntersecting && entry.intersectionRect.width > 0 && entry.intersectionRect.height > 0)
+      if (shown.size < images.length) return
+      observer.disconnect()
+      resolve(
+        images.map((image) => ({
+          name: (image.currentSrc || image.getAttribute('src') || '(no address)').split('/').pop(),
+          shown: shown.get(image),
+          sized: image.hasAttribute('width') && image.hasAttribute('height'),
+          lazy: image.loading === 'lazy',
+        })),
+      )
+    })
+    if (images.length === 0) resolve([])
+    for (const image of images) observer.observe(image)
   })
 }
 

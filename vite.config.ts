@@ -114,10 +114,14 @@ function vantIconSubset(): Plugin {
       order: 'post',
       handler() {
         if (!fontFile) return
-        return [
-          { tag: 'link', attrs: { rel: 'preload', href: `./${fontFile}`, as: 'font', type: 'font/woff2', crossorigin: '' }, injectTo: 'head' },
-          { tag: 'link', attrs: { rel: 'stylesheet', href: `./${cssFile}` }, injectTo: 'head' },
-        ]
+        // The font itself is fetched once a glyph is drawn: preloaded, it would share the first
+        // paint's bandwidth with the entry.
+        return process.env.QUORVEL_PRELOAD_ICON_FONT
+          ? [
+              { tag: 'link', attrs: { rel: 'preload', href: `./${fontFile}`, as: 'font', type: 'font/woff2', crossorigin: '' }, injectTo: 'head' },
+              { tag: 'link', attrs: { rel: 'stylesheet', href: `./${cssFile}` }, injectTo: 'head' },
+            ]
+          : [{ tag: 'link', attrs: { rel: 'stylesheet', href: `./${cssFile}` }, injectTo: 'head' }]
       },
     },
   }
@@ -255,6 +259,8 @@ export default defineConfig({
   },
   build: {
     target: 'es2020',
+    // every engine the app runs on knows module preload; the polyfill would only cost the start
+    modulePreload: { polyfill: false },
     chunkSizeWarningLimit: 600,
     rolldownOptions: {
       output: { codeSplitting: { groups: [

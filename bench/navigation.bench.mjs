@@ -106,7 +106,46 @@ async function pushOnce(page, cdp, entry, point) {
   return ms
 }
 
-export default async function navigation({ browser, appUrl, sandbox, slowPage }) {
+/** In-page, for the floor: the next page is the one more section in the document. */
+function armFloorDrawn() {
+  const count = document.querySelectorAll('section.page').length
+  window.__benchTapAt = null
+  window.__benchDrawn = new Promise((resolve) => {
+    const finish = () => window.__benchAfterPaint().then((paintedAt) => resolve(window.__benchTapAt === null ? 'no pointer event reached the page' : paintedAt - window.__benchTapAt))
+    const observer = new MutationObserver(() => {
+      if (document.querySelectorAll('section.page').length <= count) return
+      observer.disconnect()
+      finish()
+    })
+    observer.observe(document.body, { childList: true, subtree: true })
+  })
+}
+
+/** The same taps on the Vue + Vant floor page, whose tab bar pushes a bare page: the floor of a push. */
+async function floorPushes(browser, floorUrl, slowPage) {
+  const { page, context, cdp } = await slowPage(browser)
+  try {
+    await page.addInitScript(PAGE_HELPERS)
+    await page.addInitScript(watchTaps)
+    await page.goto(floorUrl)
+    const box = await page.locator('section.page .van-tabbar-item').nth(1).boundingBox()
+    const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 }
+    const samples = []
+    for (let i = 0; i < PUSHES; i++) {
+      await page.evaluate(armFloorDrawn)
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] })
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+      const ms = await page.evaluate(() => Promise.race([window.__benchDrawn, new Promise((resolve) => setTimeout(() => resolve('no page within 20 s'), 20_000))]))
+      if (typeof ms !== 'number') throw new Error(`floor: ${ms}`)
+      samples.push(ms)
+    }
+    return samples
+  } finally {
+    await context.close()
+  }
+}
+
+export default async function navigation({ browser, appUrl, floorUrls, sandbox, slowPage }) {
   const lines = ['', `# Tab-bar taps, signed in (${DEMO.mobile}), ${PUSHES} pushes (4x CPU slowdown)`]
   const { page, context, cdp } = await slowPage(browser)
   const samples = []
@@ -157,6 +196,16 @@ export default async function navigation({ browser, appUrl, sandbox, slowPage })
     lines.push(notMeasured('tab-bar pushes', `${reasonOf(error)}${done}`))
   } finally {
     await context.close()
+  }
+  try {
+    const floor = await floorPushes(browser, floorUrls.vant, slowPage)
+    lines.push(
+      figure('  floor (Vue + Vant), p95', percentile(floor, 95), { unit: 'ms', digits: 0, info: true, extra: `median ${median(floor).toFixed(0)} ms: the same taps pushing a bare page with a tab bar` }),
+      figure('  floor taps 5-14, 91-100', median(floor.slice(ENTRIES.length, ENTRIES.length + 10)), { unit: 'ms', digits: 0, info: true, extra: `and ${median(floor.slice(-10)).toFixed(0)} ms` }),
+      figure('  app p95 / floor p95', percentile(samples, 95) / percentile(floor, 95), { unit: 'x', digits: 2, info: true, extra: `(median ${(median(samples) / median(floor)).toFixed(2)} x)` }),
+    )
+  } catch (error) {
+    lines.push(note('  floor (Vue + Vant)', `not measured: ${reasonOf(error)}`))
   }
   return lines
 }

@@ -96,14 +96,31 @@ async function slowPage(browser) {
   return { page, context, cdp }
 }
 
+/**
+ * In-page, before any script: resolves `window.__benchSeen` with the time of the frame after
+ * `selector` first matches. Watched by the page itself, so no polling of the driver runs beside
+ * the app while it starts.
+ */
+function watchFor(selector) {
+  window.__benchSeen = new Promise((resolve) => {
+    const check = () => {
+      if (!document.querySelector(selector)) return false
+      requestAnimationFrame(() => resolve(performance.now()))
+      return true
+    }
+    const observer = new MutationObserver(() => check() && observer.disconnect())
+    observer.observe(document, { childList: true, subtree: true, attributes: true })
+  })
+}
+
 /** Milliseconds from navigation start to the frame after `selector` appears. */
 async function timeTo(browser, url, selector) {
   const samples = []
   for (let i = 0; i < runs; i++) {
     const { page, context } = await slowPage(browser)
+    await page.addInitScript(watchFor, selector)
     await page.goto(url, { waitUntil: 'commit' })
-    await page.waitForSelector(selector, { state: 'attached', timeout: 60_000 })
-    samples.push(await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => resolve(performance.now())))))
+    samples.push(await page.evaluate(() => Promise.race([window.__benchSeen, new Promise((resolve, reject) => setTimeout(() => reject(new Error('not seen within 60 s')), 60_000))])))
     await context.close()
   }
   return median(samples)

@@ -26,8 +26,9 @@ import { loadToastKit } from '@/platform/ui'
  */
 function fetchAfterPushedPage(stack: Stack): typeof fetch {
   let drawing = false
-  stack.onChange((change) => {
-    if (change !== 'push' || drawing) return
+  stack.onChange((change, top) => {
+    // the first page (shown without animation) asks at once: nothing is drawn before it
+    if (change !== 'push' || top.animation === 'none' || drawing) return
     drawing = true
     afterNextPaint(() => (drawing = false))
   })

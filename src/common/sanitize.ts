@@ -51,9 +51,11 @@ DOMPurify.addHook('uponSanitizeAttribute', (_node, data) => {
 })
 
 // A picture in server markup that brings no text of its own is decoration to a screen reader,
-// which would otherwise read out its address.
+// which would otherwise read out its address. Such pictures load as they come into view.
 DOMPurify.addHook('afterSanitizeAttributes', (node) => {
-  if (node.tagName === 'IMG' && !node.hasAttribute('alt')) node.setAttribute('alt', '')
+  if (node.tagName !== 'IMG') return
+  if (!node.hasAttribute('alt')) node.setAttribute('alt', '')
+  node.setAttribute('loading', 'lazy')
 })
 
 export function sanitizeHtml(html: unknown): string {

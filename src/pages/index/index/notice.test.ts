@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { createFakeCtx } from '@/testing/fakes'
 import { createStack } from '@/nav/stack'
@@ -16,6 +16,9 @@ describe('the notice bar', () => {
       global: { provide: { [servicesKey as symbol]: services } },
       attachTo: document.body,
     })
+    // the rich text arrives as its own chunk
+    await vi.dynamicImportSettled()
+    await wrapper.vm.$nextTick()
     const links = wrapper.findAll('a')
     expect(links.length).toBeGreaterThan(0)
     for (const link of links) await link.trigger('click')

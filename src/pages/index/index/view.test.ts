@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { entryKey, servicesKey, type Services } from '@/nav/page'
 import { createStack } from '@/nav/stack'
@@ -46,6 +46,9 @@ describe('the home view', () => {
     const wrapper = mountHome()
     expect(wrapper.find('header').exists()).toBe(false)
     await settle()
+    await wrapper.vm.$nextTick()
+    // the notices' rich text arrives as its own chunk
+    await vi.dynamicImportSettled()
     await wrapper.vm.$nextTick()
 
     const titles = (label: string) => wrapper.findAll(`ul[aria-label="${label}"] li`).map((tile) => tile.text())

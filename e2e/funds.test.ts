@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test'
-import { expect, freshPhone, front, open, signIn, test, type SandboxClient } from './fixtures'
+import { expect, freshPhone, front, open, pickFace, signIn, test, type SandboxClient } from './fixtures'
 
 const password = 'funds1234'
 
@@ -27,9 +27,7 @@ async function creditArrived(sandbox: SandboxClient, token: string) {
 /** Sells one card in the recycle centre, as the user does. */
 async function sellInRecycleCentre(page: Page) {
   await open(page, '/pages/index/card?cid=42&typeid=7')
-  const faces = page.locator('.van-popup').filter({ has: page.getByRole('heading', { name: '请选择面值' }) })
-  await faces.getByRole('button', { name: /^500\s/ }).click()
-  await expect(faces).toBeHidden()
+  await pickFace(page, '500')
   const centre = front(page)
   const card = freshCard()
   await centre.getByPlaceholder('请输入卡号').fill(card.no)

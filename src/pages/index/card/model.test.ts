@@ -241,6 +241,26 @@ describe('the sheet sequences', () => {
     expect(await sheetsAfter(env.state, 400)).toEqual([])
   })
 
+  it.each([
+    ['picked', (page: ReturnType<typeof createCardPage>) => page.chooseFace(0)],
+    ['closed', (page: ReturnType<typeof createCardPage>) => page.closeModal()],
+  ])('the face value sheet %s before the second card-kind answer arrives stays so', async (_name, act) => {
+    const env = setup({ cid: '10', typeid: '3' })
+    const pending = deferAll(env.ctx, '/getCardLists')
+    env.page.onLoad({ cid: '10', typeid: '3' })
+    env.page.onShow()
+    await settle()
+    pending[0](answer(0, structuredClone(kindsOf3)))
+    await settle()
+    expect(await sheetsAfter(env.state, 200)).toEqual(['mianzhi'])
+    act(env.page)
+    // The second answer lands after the user's word: it fills the list but opens nothing.
+    pending[1](answer(0, structuredClone(kindsOf3)))
+    await settle()
+    expect(await sheetsAfter(env.state, 400)).toEqual([])
+    expect(env.state.cardlist.map((kind) => kind.id)).toEqual([11, 10, 12])
+  })
+
   it('an old category’s list arriving late does not replace the newer one', async () => {
     const { ctx, page, state } = await open()
     vi.advanceTimersByTime(400)

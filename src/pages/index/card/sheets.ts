@@ -30,6 +30,9 @@ export function createSelection({ ctx, state, askSignIn }: RecycleDeps, route: {
   const pendingSheets = ctx.timers()
   const latestTime = ctx.newest()
   let kindsRefused = false
+  // Counts the user's choices and closes: a card-kinds answer asked for before the latest of
+  // them still fills the lists, but opens no sheet over what the user did meanwhile.
+  let userActions = 0
 
   function openSheetLater(name: () => ModalName | null) {
     pendingSheets.later(sheetDelay, () => {
@@ -39,6 +42,7 @@ export function createSelection({ ctx, state, askSignIn }: RecycleDeps, route: {
 
   /** The user chose or closed something: a sheet still waiting would cover the choice. */
   function userActed() {
+    userActions += 1
     pendingSheets.cancel()
   }
 
@@ -66,6 +70,7 @@ export function createSelection({ ctx, state, askSignIn }: RecycleDeps, route: {
 
   async function loadCardKinds() {
     const cid: Sent = state.idtype
+    const actionsBefore = userActions
     const result = await api.call('/getCardLists', { cid })
     if (!result.ok) {
       ui.toast('链接失败')
@@ -90,6 +95,7 @@ export function createSelection({ ctx, state, askSignIn }: RecycleDeps, route: {
       state.lizi = match.lizi
       state.cardtitle = match.title
     }
+    if (userActions !== actionsBefore) return
     openSheetLater(() => {
       // The heading still holds the brand: no card kind has been matched since the load.
       if (isNoId(state.idtype) || state.cardtitle.includes(app.title)) return 'kajuan'

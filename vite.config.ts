@@ -58,9 +58,9 @@ interface BundleChunk {
 /**
  * Vant's icon font is 25 KB of base64 inside its CSS, so it sat in the critical CSS of the first
  * paint. In a build the font leaves the CSS: only the glyphs that the bundled code names are kept,
- * as a woff2 file of a few KB that is preloaded beside the entry and shown with font-display:
- * block (an icon never flashes as a fallback letter). The glyph rules go to one small stylesheet.
- * Icons are found by name: any string literal in the bundled modules that is an icon's name.
+ * as a woff2 file of a few KB, shown with font-display: block (an icon never flashes as a
+ * fallback letter). The glyph rules go to one small stylesheet. Icons are found by name: any
+ * string literal (or van-icon-NAME class) in the bundled chunks that is an icon's name.
  */
 function vantIconSubset(): Plugin {
   const iconCss = /\/vant\/es\/icon\/index\.css$/
@@ -114,14 +114,9 @@ function vantIconSubset(): Plugin {
       order: 'post',
       handler() {
         if (!fontFile) return
-        // The font itself is fetched once a glyph is drawn: preloaded, it would share the first
-        // paint's bandwidth with the entry.
-        return process.env.QUORVEL_PRELOAD_ICON_FONT
-          ? [
-              { tag: 'link', attrs: { rel: 'preload', href: `./${fontFile}`, as: 'font', type: 'font/woff2', crossorigin: '' }, injectTo: 'head' },
-              { tag: 'link', attrs: { rel: 'stylesheet', href: `./${cssFile}` }, injectTo: 'head' },
-            ]
-          : [{ tag: 'link', attrs: { rel: 'stylesheet', href: `./${cssFile}` }, injectTo: 'head' }]
+        // The font itself is fetched once a glyph is first drawn: preloaded, it would share the
+        // first paint's bandwidth with the entry.
+        return [{ tag: 'link', attrs: { rel: 'stylesheet', href: `./${cssFile}` }, injectTo: 'head' }]
       },
     },
   }

@@ -41,7 +41,7 @@ async function buildApp(apiHost) {
 /**
  * Gzip bytes of what index.html makes the browser fetch. The entry: the render-blocking styles
  * and the entry script with every chunk it imports statically. The first screen: what index.html
- * preloads beside it (the first page's chunk, its styles, the icon font), which does not block
+ * preloads beside it (the first page's chunk and its styles), which does not block
  * the first paint.
  */
 function startBytes(dir) {
@@ -149,7 +149,7 @@ listChecks([
   note('floor vant', `js ${sizes.vant.js}  css ${sizes.vant.css}  total ${sizes.vant.total}`),
   note('app', `js ${sizes.app.js}  css ${sizes.app.css}  total ${sizes.app.total}  (${sizes.app.requests} files)`),
   figure('entry', sizes.app.total / sizes.blank.total, { unit: 'x blank', digits: 2, budget: ENTRY_X_BLANK, extra: `(${ratio(sizes.app.total, sizes.vant.total)} x vant)` }),
-  note('first screen, preloaded beside it', `${sizes.app.first} bytes in ${sizes.app.firstFiles} files (first page, toast kit, icon font)`),
+  note('first screen, preloaded beside it', `${sizes.app.first} bytes in ${sizes.app.firstFiles} files (the entry page and the toast kit, with their styles)`),
   '',
   `# Cold start: ms from navigation start to the frame after the first page's view is in place (${cpuSlowdown}x CPU slowdown, median of ${runs})`,
   note('floor blank', start.blank.toFixed(0)),

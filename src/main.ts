@@ -20,15 +20,16 @@ import { layers } from '@/platform/layers'
 import { loadToastKit } from '@/platform/ui'
 
 /**
- * Requests that a pushed page makes while it is being created go out once it has been drawn:
- * starting a fetch costs the frame of the push a few milliseconds, and an answer could otherwise
- * be handled before that frame. Every other request goes out at once.
+ * Requests that a page opened from the tab bar makes while it is being created go out once it
+ * has been drawn: starting a fetch costs the frame of the tap a few milliseconds, and an answer
+ * could otherwise be handled before that frame. Every other request goes out at once: the first
+ * page's, and those of pages pushed from within a page, whose timed steps (the recycle centre's
+ * sheets) expect their answers as soon as the server gives them.
  */
 function fetchAfterPushedPage(stack: Stack): typeof fetch {
   let drawing = false
   stack.onChange((change, top) => {
-    // the first page (shown without animation) asks at once: nothing is drawn before it
-    if (change !== 'push' || top.animation === 'none' || drawing) return
+    if (change !== 'push' || top.animation !== 'pop-in' || drawing) return
     drawing = true
     afterNextPaint(() => (drawing = false))
   })

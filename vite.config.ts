@@ -161,6 +161,26 @@ function firstScreenEarly(): Plugin & { members: Set<string>; atStart: Set<strin
       members.clear()
       for (const id of closure(ids.filter((id) => firstScreen.some((end) => id.endsWith(end))), [vantIndex])) if (!atStart.has(id)) members.add(id)
     },
+    // The groups below leave their modules' imports where they fall; a chunk that imports the
+    // first screen's chunk while that one imports it would run before it is ready. Such a build
+    // stops here instead of failing in the browser.
+    generateBundle(_options, bundle) {
+      const chunks = Object.values(bundle).filter((item) => item.type === 'chunk') as unknown as BundleChunk[]
+      const byFile = new Map(chunks.map((chunk) => [chunk.fileName, chunk]))
+      const first = chunks.find((chunk) => chunk.name === 'first')
+      if (!first) return
+      const reaches = (from: BundleChunk, seen = new Set<string>()): boolean =>
+        from.imports.some((file) => {
+          const next = byFile.get(file)
+          if (!next || next.isEntry || seen.has(file)) return false
+          seen.add(file)
+          return file === first.fileName || reaches(next, seen)
+        })
+      const cycle = first.imports.filter((file) => byFile.get(file) && !byFile.get(file)!.isEntry && reaches(byFile.get(file)!))
+      if (cycle.length > 0) {
+        this.error(`the first screen's chunk and ${cycle.join(', ')} import each other: import Vant components from their own module (vant/es/<name>), not from 'vant'`)
+      }
+    },
     transformIndexHtml: {
       order: 'post',
       handler(_html, ctx) {
@@ -258,10 +278,17 @@ export default defineConfig({
     modulePreload: { polyfill: false },
     chunkSizeWarningLimit: 600,
     rolldownOptions: {
-      output: { codeSplitting: { groups: [
-          { name: 'index', test: (id: string) => firstScreenChunk.atStart.has(id), includeDependenciesRecursively: false },
-          { name: 'first', test: (id: string) => firstScreenChunk.members.has(id), includeDependenciesRecursively: false },
-        ] } },
+      output: {
+        // What start-up runs stays in the entry chunk and the first screen is one chunk beside it.
+        // Neither group drags its modules' imports along: the first screen's chunk imports only
+        // the entry (and the bundler's helpers), so no two chunks import each other.
+        codeSplitting: {
+          groups: [
+            { name: 'index', test: (id: string) => firstScreenChunk.atStart.has(id), includeDependenciesRecursively: false },
+            { name: 'first', test: (id: string) => firstScreenChunk.members.has(id), includeDependenciesRecursively: false },
+          ],
+        },
+      },
     },
   },
   server: { host: '127.0.0.1', port: 5173 },

@@ -83,6 +83,8 @@ async function start() {
   // Popups join the back action's layers before any page can create one; a kit that cannot be
   // fetched leaves the app without toasts rather than without pages.
   await toastKit.catch(() => undefined)
+  // The first page is drawn in a task of its own, apart from evaluating the chunks before it.
+  await new Promise((resolve) => setTimeout(resolve, 0))
   const vue = createApp(App)
   vue.provide(servicesKey, services)
   vue.mount('#app')

@@ -4,10 +4,10 @@ import type { PageCtx } from '@/nav/page'
 import { paths } from '@/nav/routes'
 
 /** True when the server ended the session. */
-export async function signOut(ctx: Pick<PageCtx, 'api' | 'ui' | 'store' | 'app'>, timeout?: number): Promise<boolean> {
-  ctx.ui.showLoading('', { mask: true })
+export async function signOut(ctx: Pick<PageCtx, 'api' | 'store' | 'app' | 'loading'>, timeout?: number): Promise<boolean> {
+  const hideLoading = ctx.loading('', { mask: true })
   const result = await ctx.api.call('/logout', undefined, timeout === undefined ? {} : { timeout })
-  ctx.ui.hideLoading()
+  hideLoading()
   if (!result.ok || result.answer.code !== 3) return false
   // The token is dead and the record holds the legal name and identity number: keep neither.
   ctx.store.remove('authcode_new_c')

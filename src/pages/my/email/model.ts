@@ -67,10 +67,10 @@ export function createEmailPage(ctx: PageCtx): EmailPage {
   async function load() {
     fetching = true
     state.failure = ''
-    ctx.ui.showLoading('', { mask: false })
+    const hideLoading = ctx.loading('', { mask: false })
     const fetched = await fetchUser(ctx, confirmTimeout)
     fetching = false
-    ctx.ui.hideLoading()
+    hideLoading()
     switch (fetched.kind) {
       case 'user': {
         state.user = fetched.user
@@ -145,9 +145,6 @@ export function createEmailPage(ctx: PageCtx): EmailPage {
   }
 
   function onUnload() {
-    // The answer of a closed page never comes: its indicator goes with it.
-    if (fetching) ctx.ui.hideLoading()
-    fetching = false
     confirmation.onUnload()
   }
 

@@ -39,7 +39,6 @@ export interface FeedbackPage {
   choose(index: number): void
   submit(): Promise<void>
   onLoad(): void
-  onUnload(): void
 }
 
 /** Shown when the server refuses without saying why. */
@@ -95,10 +94,10 @@ export function createFeedbackPage(ctx: PageCtx): FeedbackPage {
   /** Asks for the card kinds; true when a usable list arrived. */
   async function loadKinds(): Promise<boolean> {
     busy = true
-    ctx.ui.showLoading('', { mask: true })
+    const hideLoading = ctx.loading('', { mask: true })
     const result = await ctx.api.call('/getcs')
     busy = false
-    ctx.ui.hideLoading()
+    hideLoading()
     state.loading = true
     if (!result.ok) {
       state.pickerFailed = true
@@ -147,11 +146,11 @@ export function createFeedbackPage(ctx: PageCtx): FeedbackPage {
       return
     }
     busy = true
-    ctx.ui.showLoading('', { mask: true })
+    const hideLoading = ctx.loading('', { mask: true })
     const body = { type: state.cardid, title: state.title, content: state.textareaBValue, contact: state.contact }
     const result = await ctx.api.call('/feedback', body, { timeout: feedbackTimeout })
     busy = false
-    ctx.ui.hideLoading()
+    hideLoading()
     // The form keeps what was typed, whatever the outcome.
     if (!result.ok) {
       toast('链接失败')
@@ -175,9 +174,5 @@ export function createFeedbackPage(ctx: PageCtx): FeedbackPage {
     void loadKinds()
   }
 
-  function onUnload() {
-    if (busy) ctx.ui.hideLoading()
-  }
-
-  return { state, openPicker, closePicker, choose, submit, onLoad, onUnload }
+  return { state, openPicker, closePicker, choose, submit, onLoad }
 }

@@ -149,7 +149,6 @@ describe('sign-out', () => {
     await settle()
     expect(ctx.ui.loadingUp).toBe(true)
     ctx.close()
-    page.onUnload()
     expect(ctx.ui.loadingUp).toBe(false)
   })
 })

@@ -46,7 +46,6 @@ export interface SettingPage {
   checkUpdate(): Promise<void>
   logout(): Promise<void>
   onLoad(): void
-  onUnload(): void
 }
 
 export function createSettingPage(ctx: PageCtx): SettingPage {
@@ -91,9 +90,5 @@ export function createSettingPage(ctx: PageCtx): SettingPage {
     state.emailLabel = asText(user.email) || '设置邮箱'
   }
 
-  function onUnload() {
-    if (signingOut) ctx.ui.hideLoading()
-  }
-
-  return { state, open, openAgreement, checkUpdate, logout, onLoad, onUnload }
+  return { state, open, openAgreement, checkUpdate, logout, onLoad }
 }

@@ -233,7 +233,6 @@ describe('change-password page', () => {
       await settle()
       expect(ctx.ui.loadingUp).toBe(true)
       ctx.close()
-      page.onUnload()
       expect(ctx.ui.loadingUp).toBe(false)
     })
   })

@@ -34,7 +34,6 @@ export interface PasswordPage {
   sendCode(): Promise<void>
   confirm(): Promise<void>
   onHide(): void
-  onUnload(): void
 }
 
 export function createPasswordPage(ctx: PageCtx): PasswordPage {
@@ -80,10 +79,10 @@ export function createPasswordPage(ctx: PageCtx): PasswordPage {
       return
     }
     waiting = true
-    ctx.ui.showLoading('', { mask: true })
+    const hideLoading = ctx.loading('', { mask: true })
     const result = await ctx.api.call('/setnewpass', { type: 'editpass', code: state.code, pass: state.pass }, { timeout: setPassTimeout })
     waiting = false
-    ctx.ui.hideLoading()
+    hideLoading()
     if (!result.ok) {
       toast(linkFailedText)
       return
@@ -105,11 +104,6 @@ export function createPasswordPage(ctx: PageCtx): PasswordPage {
     leaving = false
   }
 
-  function onUnload() {
-    // The answer of a closed page never comes: its indicator goes with it.
-    if (waiting) ctx.ui.hideLoading()
-    waiting = false
-  }
 
-  return { state, sendCode, confirm, onHide, onUnload }
+  return { state, sendCode, confirm, onHide }
 }

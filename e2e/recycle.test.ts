@@ -123,6 +123,7 @@ test.describe('recycle centre', () => {
 
     await expect(front(page)).toHaveAttribute('data-route', '/pages/view/view')
     const flow = front(page).frameLocator('iframe')
+    await expect(page.locator('#app')).not.toHaveAttribute('aria-busy', 'true')
     await flow.getByRole('button', { name: '签署成功' }).click()
 
     await expect(front(page)).toHaveAttribute('data-route', '/pages/index/autoresult')
@@ -142,6 +143,7 @@ test.describe('recycle centre', () => {
     await expect(front(page).frameLocator('iframe').getByRole('button', { name: '签署成功' })).toBeVisible()
     await page.evaluate(() => window.postMessage([{ result: 'success', orderno: 'QS1' }], '*'))
     // Had the page taken it, the flow would be gone: its own success is what leads on.
+    await expect(page.locator('#app')).not.toHaveAttribute('aria-busy', 'true')
     await front(page).frameLocator('iframe').getByRole('button', { name: '签署成功' }).click()
     await expect(front(page)).toHaveAttribute('data-route', '/pages/index/autoresult')
     await expect(page).toHaveURL(/#\/pages\/index\/autoresult\?order=QS\w+&type=load$/)

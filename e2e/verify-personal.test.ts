@@ -59,6 +59,9 @@ test.describe('personal real-name verification', () => {
     await expect(page).toHaveURL(/#\/pages\/view\/alipayview\?url=http%3A%2F%2F127\.0\.0\.1%3A\d+%2Fflow%2Fverify%3Fticket%3D[\w-]+&orderno=RZ\w+$/)
     const flow = front(page).frameLocator('iframe[title="实名认证"]')
     await expect(flow.getByText('王小明')).toBeVisible()
+    // The request's blocking indicator stays up 300 ms after the answer and takes every tap
+    // until then, the flow's too: the user taps once it is gone.
+    await expect(page.locator('#app')).not.toHaveAttribute('aria-busy', 'true')
     await flow.getByRole('button', { name: '认证成功' }).click()
 
     // No Alipay in a browser: the flow's face-verification request leads to the result page.

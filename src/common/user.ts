@@ -65,7 +65,7 @@ export type FetchUserResult =
  * only where a page waits otherwise than the endpoint's own.
  */
 export async function fetchUser(deps: { api: Api; store: Store }, timeout?: number): Promise<FetchUserResult> {
-  const result = await deps.api.call('/mindex', {}, { timeout })
+  const result = await deps.api.call('/mindex', undefined, { timeout })
   if (!result.ok) return { kind: 'failed', result }
   const { code, data } = result.answer
   if (code === 0) return { kind: 'user', user: storeUser(deps.store, data) }

@@ -33,6 +33,7 @@ describe('useSigning', () => {
     expect(signing.state.qianLoading).toBe(true)
     await settle()
     expect(ctx.server.callsTo('/qian')[0].options.timeout).toBe(15000)
+    expect(ctx.server.callsTo('/qian')[0].body).toBeUndefined()
     expect(ctx.navCalls).toEqual([{ verb: 'push', url: '/pages/view/view?redirectUrl=https%3A%2F%2Fsign.example%2Fflow%3Fa%3D1%26b%3D2', animation: undefined }])
     expect(signing.state).toMatchObject({ qianStatus: false, qianLoading: false, qianError: false })
     vi.advanceTimersByTime(20000)

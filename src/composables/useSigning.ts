@@ -122,7 +122,7 @@ export function useSigning(ctx: PageCtx): Signing {
       fail('请求超时，请重试')
     })
 
-    const result = await ctx.api.call('/qian', {}, { timeout: qianTimeout, signal: task.signal })
+    const result = await ctx.api.call('/qian', undefined, { timeout: qianTimeout, signal: task.signal })
     if (qianRequestTask !== task) return
     stopRequest()
     onResult(result)

@@ -12,7 +12,8 @@ import type { Platform, SaveOutcome, Ui } from '@/common/services'
 
 export interface SentCall {
   path: EndpointPath
-  body: Loose
+  /** As the page passed it: undefined for a call without a body. */
+  body: Loose | undefined
   /** As the request layer applies them: `timeout` is the call's own or its endpoint's. */
   options: CallOptions
 }
@@ -62,7 +63,7 @@ export function createFakeServer(): FakeServer {
 
   return {
     calls,
-    call: (path, body = {}, options = {}) => respond({ path, body, options: { ...options, timeout: timeoutOf(path, options.timeout) } }),
+    call: (path, body, options = {}) => respond({ path, body, options: { ...options, timeout: timeoutOf(path, options.timeout) } }),
     upload: (path, _file: Blob, options: UploadOptions) => respond({ path, body: { field: options.field }, options }),
     on: (path, reply) => void standing.set(path, reply),
     once(path, reply) {

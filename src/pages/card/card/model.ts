@@ -142,7 +142,7 @@ export function createCardPage(ctx: PageCtx, view: CardPageView = { windowHeight
     const needCategories = state.navlis.length === 0
     const [cards, home] = await Promise.all([
       api.call('/card'),
-      needCategories ? api.call('/index', {}, { timeout: timeoutOf('/card') }) : Promise.resolve(null),
+      needCategories ? api.call('/index', undefined, { timeout: timeoutOf('/card') }) : Promise.resolve(null),
     ])
     hideIndicator()
     hideIndicator = null

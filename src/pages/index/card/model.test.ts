@@ -41,7 +41,7 @@ const kindsOf1 = [kind(20)]
 
 function serve(ctx: FakeCtx) {
   ctx.server.on('/index', answer(0, { navlist }))
-  ctx.server.on('/getCardLists', (call) => answer(0, structuredClone(String(call.body.cid) === '3' ? kindsOf3 : kindsOf1)))
+  ctx.server.on('/getCardLists', (call) => answer(0, structuredClone(String(call.body?.cid) === '3' ? kindsOf3 : kindsOf1)))
   ctx.server.on('/latestOrderTime', answer(1, null, { time: '3分12秒' }))
 }
 
@@ -406,7 +406,8 @@ describe('the input guard', () => {
     ctx.server.on('/tocard', reply)
     page.onFieldFocus()
     await settle()
-    expect(ctx.server.callsTo('/tocard').map((c) => c.body)).toEqual([{}])
+    // the pre-check is told apart from a submission by having no body at all
+    expect(ctx.server.callsTo('/tocard').map((c) => c.body)).toEqual([undefined])
     expect(state.modalName).toBe(modal)
     expect(ctx.ui.toasts()).toEqual(toasts)
   })
@@ -589,7 +590,7 @@ describe('submitting', () => {
     expect(state).toMatchObject({ modalName: 'success', batchText: '', partial: 1 })
     state.batchText = 'c 3'
     await page.submitCards()
-    expect(ctx.server.callsTo('/tocard').map((c) => c.body.submit)).toEqual([0, 1, 1])
+    expect(ctx.server.callsTo('/tocard').map((c) => c.body?.submit)).toEqual([0, 1, 1])
   })
 
   it('"部分提交" does nothing while isnum is above 0', async () => {

@@ -52,6 +52,8 @@ describe('loading', () => {
     const page = open(ctx)
     expect(ctx.server.calls.map((call) => call.path)).toEqual(['/index', '/latestOrders'])
     expect(ctx.server.callsTo('/index')[0].options.timeout).toBe(5000)
+    // no body at all: a JSON body would also cost a cross-origin pre-flight
+    expect(ctx.server.callsTo('/index')[0].body).toBeUndefined()
     expect(ctx.server.callsTo('/latestOrders')[0].options.timeout).toBe(10000)
     expect(ctx.ui.events[0]).toEqual({ kind: 'loading', text: '加载中...', mask: true })
     expect(page.state.loaded).toBe(false)

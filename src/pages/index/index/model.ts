@@ -154,7 +154,7 @@ export function createIndexPage(ctx: PageCtx): IndexPage {
   // Loads
 
   async function loadHome(): Promise<boolean> {
-    const request = api.call('/index', {}, { timeout: homeTimeout })
+    const request = api.call('/index', undefined, { timeout: homeTimeout })
     showIndicator()
     const result = await request
     closeIndicator()

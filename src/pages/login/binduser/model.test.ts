@@ -126,7 +126,7 @@ describe('binding', () => {
     const page = await filled(ctx)
     page.bind()
     await settle()
-    expect(ctx.server.callsTo('/wxloginbind')[0].body.code).toBe('77')
+    expect(ctx.server.callsTo('/wxloginbind')[0].body?.code).toBe('77')
     expect(ctx.store.get('authcode_new_c')).toBe('session-2')
     expect(JSON.parse(ctx.store.get('users') ?? '')).toEqual(record)
     expect(ctx.store.get('registration_code')).toBeUndefined()

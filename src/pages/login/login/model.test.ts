@@ -32,7 +32,7 @@ describe('load', () => {
     expect(page.state.loaded).toBe(true)
     expect(ctx.server.callsTo('/islogin')).toHaveLength(1)
     expect(ctx.server.callsTo('/islogin')[0].options.timeout).toBe(10000)
-    expect(ctx.server.callsTo('/getlogo')[0].body).toEqual({})
+    expect(ctx.server.callsTo('/getlogo')[0].body).toBeUndefined()
     expect(ctx.ui.toasts()).toEqual([])
   })
 

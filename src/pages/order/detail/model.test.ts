@@ -85,7 +85,7 @@ describe('order detail: load', () => {
     const ctx = detailCtx({ orderno: 'QV%2F1' })
     const page = await opened(ctx)
     expect(page.state.orderno).toBe('QV/1')
-    expect(ctx.server.calls[0].body.orderno).toBe('QV/1')
+    expect(ctx.server.calls[0].body?.orderno).toBe('QV/1')
   })
 })
 

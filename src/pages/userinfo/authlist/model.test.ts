@@ -64,6 +64,7 @@ describe('loading the record', () => {
     await settle()
     expect(ctx.ui.events).toEqual([{ kind: 'loading', text: '加载中...', mask: true }])
     expect(ctx.server.callsTo('/mindex')[0].options.timeout).toBe(10000)
+    expect(ctx.server.callsTo('/mindex')[0].body).toBeUndefined()
     expect(page.state.loading).toBe(false)
 
     held.release(answer(0, record))

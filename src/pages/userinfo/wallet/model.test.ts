@@ -241,7 +241,7 @@ describe('withdrawing', () => {
       page.inputAmount(amount)
       await page.withdraw()
     }
-    expect(ctx.server.callsTo('/withdraw').map((call) => call.body.moneyoff)).toEqual(['100', '100.00', '500', '500.0'])
+    expect(ctx.server.callsTo('/withdraw').map((call) => call.body?.moneyoff)).toEqual(['100', '100.00', '500', '500.0'])
     expect(ctx.ui.toasts().slice(-2)).toEqual(['单笔提现金额最少100', '单笔提现金额最高500'])
   })
 

@@ -7,13 +7,15 @@ import App from './App.vue'
 import './theme.css'
 import { createApi } from '@/common/api'
 import { createAppObject } from '@/common/app'
+import { withEarlyCalls } from '@/common/earlyCall'
+import { homeDataTimeout } from '@/common/endpoints'
 import { launchStep, showStep } from '@/common/appSteps'
 import { settings } from '@/common/settings'
 import { createStore } from '@/common/storage'
 import { initialUrl, mirrorInHistory } from '@/nav/history'
 import { servicesKey, type Services } from '@/nav/page'
 import { createStack, type Stack } from '@/nav/stack'
-import { parseLocation, resolvePath } from '@/nav/routes'
+import { entryPath, parseLocation, resolvePath } from '@/nav/routes'
 import { preloadView } from '@/nav/views'
 import { selectPlatform } from '@/platform'
 import { layers } from '@/platform/layers'
@@ -50,12 +52,16 @@ function afterNextPaint(run: () => void) {
 
 async function start() {
   const firstUrl = initialUrl(window.location.hash)
-  preloadView(parseLocation(firstUrl).path)
+  const firstPath = parseLocation(firstUrl).path
+  preloadView(firstPath)
   const toastKit = loadToastKit()
   const platform = await selectPlatform()
   const store = createStore(platform.storage, await platform.storage.loadAll())
   const stack = createStack()
-  const api = createApi({ host: () => settings.apiHost, token: () => store.get('authcode_new_c') ?? '', fetch: fetchAfterPushedPage(stack) })
+  const early = withEarlyCalls(createApi({ host: () => settings.apiHost, token: () => store.get('authcode_new_c') ?? '', fetch: fetchAfterPushedPage(stack) }))
+  // The home page's data goes out before its view is set up; the page's own call takes it over.
+  if (firstPath === entryPath) early.start('/index', homeDataTimeout)
+  const api = early.api
   const app = createAppObject({
     api,
     store,

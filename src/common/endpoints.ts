@@ -81,6 +81,9 @@ export const endpoints = {
 export type EndpointPath = keyof typeof endpoints
 
 /** The time-out a call goes with: its own, else its endpoint's. */
+/** The home page's data may take this long; elsewhere `/index` waits as long as any call. */
+export const homeDataTimeout = 5000
+
 export function timeoutOf(path: EndpointPath, own?: number): number {
   return own ?? endpoints[path].timeout
 }

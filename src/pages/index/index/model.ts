@@ -5,6 +5,7 @@ import type { PageCtx } from '@/nav/page'
 import { paths, serverMayOpen } from '@/nav/routes'
 import { asList, asRecord, asRecords, asText, rateText, type Loose } from '@/common/read'
 import { appConfig, settings } from '@/common/settings'
+import { homeDataTimeout } from '@/common/endpoints'
 
 export interface CardCategory {
   /** Position in the list, as the catalogue's `type`. */
@@ -35,8 +36,6 @@ export interface HotCard {
 }
 
 export const shareTitle = 'Quorvel-专业卡券回收平台'
-/** The home data may take this long here; elsewhere it waits as long as any call. */
-export const homeTimeout = 5000
 /** How long a load's own failure message stays before the overall one replaces it. */
 export const ownMessageMs = 2000
 
@@ -154,7 +153,7 @@ export function createIndexPage(ctx: PageCtx): IndexPage {
   // Loads
 
   async function loadHome(): Promise<boolean> {
-    const request = api.call('/index', undefined, { timeout: homeTimeout })
+    const request = api.call('/index', undefined, { timeout: homeDataTimeout })
     showIndicator()
     const result = await request
     closeIndicator()

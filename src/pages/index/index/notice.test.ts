@@ -12,7 +12,7 @@ describe('the notice bar', () => {
     stack.push('/pages/index/index')
     const services: Services = { app: ctx.app, api: ctx.api, store: ctx.store, ui: ctx.ui, platform: ctx.platform, stack }
     const wrapper = mount(NoticeCarousel, {
-      props: { notices: [{ messageContent: '<a href="/pages/my/my">我的</a> 与 <a href="https://example.com/x">外链</a>' }] },
+      props: { notices: [{ messageContent: '<a href="/pages/my/my">我的</a> 与 <a href="https://example.com/x">外链</a>' }], richText: true },
       global: { provide: { [servicesKey as symbol]: services } },
       attachTo: document.body,
     })

@@ -47,9 +47,9 @@ describe('the home view', () => {
     expect(wrapper.find('header').exists()).toBe(false)
     await settle()
     await wrapper.vm.$nextTick()
-    // the notices' rich text arrives as its own chunk
-    await vi.dynamicImportSettled()
-    await wrapper.vm.$nextTick()
+    // the notices' rich text is its own chunk, asked for once the first banner is drawn (a
+    // picture that never loads here: at the latest a second later)
+    await vi.waitFor(() => expect(wrapper.findAll('.notice .rich-text')).toHaveLength(2), { timeout: 3000 })
 
     const titles = (label: string) => wrapper.findAll(`ul[aria-label="${label}"] li`).map((tile) => tile.text())
     expect(wrapper.get('h1').text()).toBe('Quorvel - 专业卡券回收平台')

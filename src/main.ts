@@ -8,14 +8,13 @@ import './theme.css'
 import { createApi } from '@/common/api'
 import { createAppObject } from '@/common/app'
 import { withEarlyCalls } from '@/common/earlyCall'
-import { homeDataTimeout } from '@/common/endpoints'
 import { launchStep, showStep } from '@/common/appSteps'
 import { settings } from '@/common/settings'
 import { createStore } from '@/common/storage'
 import { initialUrl, mirrorInHistory } from '@/nav/history'
 import { servicesKey, type Services } from '@/nav/page'
 import { createStack, type Stack } from '@/nav/stack'
-import { entryPath, parseLocation, resolvePath } from '@/nav/routes'
+import { findRoute, parseLocation, resolvePath } from '@/nav/routes'
 import { preloadView } from '@/nav/views'
 import { selectPlatform } from '@/platform'
 import { layers } from '@/platform/layers'
@@ -59,8 +58,9 @@ async function start() {
   const store = createStore(platform.storage, await platform.storage.loadAll())
   const stack = createStack()
   const early = withEarlyCalls(createApi({ host: () => settings.apiHost, token: () => store.get('authcode_new_c') ?? '', fetch: fetchAfterPushedPage(stack) }))
-  // The home page's data goes out before its view is set up; the page's own call takes it over.
-  if (firstPath === entryPath) early.start('/index', homeDataTimeout)
+  // The first page's data goes out before its view is set up; the page's own call takes it over.
+  const firstCall = findRoute(firstPath)?.firstCall
+  if (firstCall) early.start(firstCall.path, firstCall.timeout)
   const api = early.api
   const app = createAppObject({
     api,

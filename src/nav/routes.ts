@@ -1,5 +1,6 @@
 // Every page the client knows: route path, title bar text, whether the title bar is shown,
 // and the window options that differ from the common ones.
+import { homeDataTimeout, type EndpointPath } from '@/common/endpoints'
 
 export interface RouteInfo {
   path: string
@@ -12,18 +13,23 @@ export interface RouteInfo {
   adjustPan?: boolean
   /** Sharing to chats and to the timeline is offered. */
   share?: boolean
+  /**
+   * The body-less call the page makes first whenever it opens; start-up sends it ahead when the
+   * page is the first one shown, and the page's own call takes it over.
+   */
+  firstCall?: { path: EndpointPath; timeout?: number }
 }
 
 const r = (path: string, title: string, bar: boolean, extra: Partial<RouteInfo> = {}): RouteInfo => ({ path, title, bar, ...extra })
 
 export const routes: readonly RouteInfo[] = [
-  r('/pages/index/index', 'Quorvel', false, { share: true }),
+  r('/pages/index/index', 'Quorvel', false, { share: true, firstCall: { path: '/index', timeout: homeDataTimeout } }),
   r('/pages/card/card', '分类列表', false),
   r('/pages/index/news', '公告中心', true),
   r('/pages/order/order', '我的订单', true),
   r('/pages/index/card', '回收中心', true, { adjustPan: true }),
   r('/pages/index/search', '搜索中心', true),
-  r('/pages/my/my', '用户中心', false),
+  r('/pages/my/my', '用户中心', false, { firstCall: { path: '/mindex' } }),
   r('/pages/my/statistics', '订单统计', true),
   r('/pages/my/cash', '提现记录', true),
   r('/pages/my/moneylog', '流水明细', true),

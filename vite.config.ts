@@ -218,6 +218,56 @@ function firstScreenEarly(): Plugin & { members: Set<string>; atStart: Set<strin
 }
 
 /**
+ * index.html can name only the entry page's chunk. A start on another page (an address, a
+ * reload) asks for that page's code beside the entry all the same: a small script reads the route
+ * from the address and module-preloads the page's chunk and what it imports beyond the first
+ * screen, as soon as it is in (loaded without blocking the page), not after the entry has run.
+ * The route is only looked up in the build's own table.
+ */
+function firstPageEarly(): Plugin {
+  const pageModule = /\/src\/pages\/([^/]+)\/([^/]+)\/\2\.vue$/
+
+  function script(bundle: Record<string, unknown>): { fileName: string; source: string } {
+    const chunks = Object.values(bundle).filter((item) => (item as { type: string }).type === 'chunk') as BundleChunk[]
+    const byFile = new Map(chunks.map((chunk) => [chunk.fileName, chunk]))
+    const closure = (start: BundleChunk | undefined, into: Set<string>) => {
+      if (!start || into.has(start.fileName)) return into
+      into.add(start.fileName)
+      for (const file of start.imports) closure(byFile.get(file), into)
+      return into
+    }
+    const early = new Set<string>()
+    for (const chunk of chunks) if (chunk.isEntry || chunk.name === 'first') closure(chunk, early)
+    const table: Record<string, string[]> = {}
+    for (const chunk of chunks) {
+      const match = chunk.facadeModuleId ? pageModule.exec(chunk.facadeModuleId) : null
+      if (!match || early.has(chunk.fileName)) continue
+      const files = [...closure(chunk, new Set())].filter((file) => !early.has(file))
+      const css = files.flatMap((file) => [...(byFile.get(file)?.viteMetadata?.importedCss ?? [])])
+      table[`/pages/${match[1]}/${match[2]}`] = [...files, ...css].map((file) => file.replace(/^assets\//, '')).sort()
+    }
+    const source = `(function(){var t=${JSON.stringify(table)};var p=location.hash.replace(/^#/,'').split('?')[0];if(!Object.prototype.hasOwnProperty.call(t,p))return;t[p].forEach(function(f){var l=document.createElement('link');if(/\\.css$/.test(f)){l.rel='preload';l.as='style'}else l.rel='modulepreload';l.crossOrigin='';l.href='./assets/'+f;document.head.appendChild(l)})})();\n`
+    return { fileName: `assets/first-page-${shortHash(source)}.js`, source }
+  }
+
+  return {
+    name: 'quorvel:first-page-early',
+    apply: 'build',
+    generateBundle(_options, bundle) {
+      const { fileName, source } = script(bundle)
+      this.emitFile({ type: 'asset', fileName, source })
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        if (!ctx.bundle) return []
+        return [{ tag: 'script', attrs: { async: true, src: `./${script(ctx.bundle).fileName}` }, injectTo: 'head' as const }]
+      },
+    },
+  }
+}
+
+/**
  * No component of the app or of Vant uses Vue's Options API (data, methods, ...): the build
  * leaves it out of the runtime. Tests keep Vue as it ships.
  */
@@ -253,6 +303,7 @@ export default defineConfig({
     sideEffectFree(/\/node_modules\/big\.js\//),
     vantIconSubset(),
     firstScreenChunk,
+    firstPageEarly(),
     securityPolicy(),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },

@@ -4,8 +4,8 @@ import { FRONT, figure, notMeasured, reasonOf, routeUrl, signIn, startSignedIn }
 
 // The server answers the first page late, so that what the screen shows meanwhile is seen.
 const ANSWER_LATE_MS = 1500
-// Only the entry page's chunk can be named in index.html; a page opened from an address fetches
-// its own once the entry has read the address (shown, not budgeted).
+// Only the entry page's chunk can be named in index.html; a page opened from an address has its
+// own preloaded by a small script that reads the address beside the entry (shown, not budgeted).
 const PAGES = [
   { name: 'home', route: '/pages/index/index', late: '/index', filled: `${FRONT} ul[aria-label="热门回收"] > li`, preloaded: true },
   { name: 'card catalogue', route: '/pages/card/card', late: '/card', filled: `${FRONT} .section` },

@@ -38,6 +38,18 @@ test.describe('app frame', () => {
     await expect(front(page).getByRole('heading', { name: '提现记录' })).toBeVisible()
   })
 
+  test('a page opened from its address has its code preloaded from the address, beside the entry', async ({ page }) => {
+    // the start-up table's links (the bundler's own, made once the entry asks, are absolute)
+    const fromTable = page.locator('head link[rel="modulepreload"][href^="./assets/cash-"]')
+    await open(page, '/pages/my/cash')
+    await expect(front(page).getByRole('heading', { name: '提现记录' })).toBeVisible()
+    await expect(fromTable).toHaveCount(1)
+    await page.goto('about:blank')
+    await open(page)
+    await expect(front(page)).toHaveAttribute('data-route', '/pages/index/index')
+    await expect(fromTable).toHaveCount(0)
+  })
+
   test('an app link opens the verification result page with its order number; a malformed one is ignored', async ({ page }) => {
     await page.goto(`./?applink=${encodeURIComponent('cardurl://affimresult?order=A%26type%3Dx')}`)
     await expect(front(page)).toHaveAttribute('data-route', '/pages/index/index')

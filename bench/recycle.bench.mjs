@@ -95,15 +95,24 @@ export default async function recycle({ browser, appUrl, sandbox, slowPage }) {
     })
     await bareTextArea(bare.page, box)
 
-    // Key by key in turn, so that the load of a shared machine weighs on both alike.
+    // Key by key in turn, so that the load of a shared machine weighs on both alike; which of the
+    // two goes first alternates, as the second of a pair comes out a little slower.
     const appSelector = `${FRONT} ${BATCH}`
     await caretAtEnd(page, appSelector)
     await caretAtEnd(bare.page, 'textarea')
     const appSamples = []
     const bareSamples = []
+    const typeInApp = async (digit) => appSamples.push(await page.evaluate(typeOneInFrame, [digit]))
+    const typeInBare = async (digit) => bareSamples.push(await bare.page.evaluate(typeOneInFrame, [digit]))
     for (let i = 0; i < KEYS; i++) {
-      appSamples.push(await page.evaluate(typeOneInFrame, [String(i % 10)]))
-      bareSamples.push(await bare.page.evaluate(typeOneInFrame, [String(i % 10)]))
+      const digit = String(i % 10)
+      if (i % 2 === 0) {
+        await typeInApp(digit)
+        await typeInBare(digit)
+      } else {
+        await typeInBare(digit)
+        await typeInApp(digit)
+      }
     }
     await checkTyped(page, appSelector, KEYS)
     await checkTyped(bare.page, 'textarea', KEYS)

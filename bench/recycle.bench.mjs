@@ -1,5 +1,5 @@
 // Typing into the recycle centre's batch area while it holds 1000 lines: time from a character
-// typed to the frame that shows it painted.
+// typed to the frame that shows it painted, read against a bare text area typed in the same run.
 import {
   DEMO,
   FRONT,
@@ -16,6 +16,8 @@ import {
 const LINES = 1000
 const KEYS = 40
 const BATCH = 'textarea[aria-label="卡号和卡密"]'
+/** Budget of the median and the p95, each against the bare text area's: the browser's own editing of a long text is a floor no page goes under. */
+const X_BARE = 1.25
 
 // Lines in the layout of 星河购物卡 (16-digit number, space, 16-digit password).
 const batchText = () =>
@@ -39,40 +41,42 @@ function typeOneInFrame([digit]) {
   })
 }
 
-/** Types KEYS digits at the end of the text area `selector`; each one's time to paint. */
-async function typeKeys(page, selector) {
+/** Puts the caret at the end of the text area `selector`, where the keys go. */
+async function caretAtEnd(page, selector) {
   await page.locator(selector).evaluate((element) => {
     element.focus()
     element.setSelectionRange(element.value.length, element.value.length)
   })
-  const samples = []
-  for (let i = 0; i < KEYS; i++) samples.push(await page.evaluate(typeOneInFrame, [String(i % 10)]))
-  const grown = await page.locator(selector).evaluate((element, keys) => element.value.endsWith(keys), Array.from({ length: KEYS }, (_, i) => i % 10).join(''))
+}
+
+/** Throws unless the text area `selector` ends with the `count` digits typed. */
+async function checkTyped(page, selector, count) {
+  const grown = await page.locator(selector).evaluate((element, keys) => element.value.endsWith(keys), Array.from({ length: count }, (_, i) => i % 10).join(''))
   if (!grown) throw new Error('the typed characters did not reach the text area')
-  return samples
 }
 
 /**
- * The same characters into a bare text area of the same box, font and text, on a blank page: what
- * the browser alone needs for a 1000-line text area, beside which the app's figure is read.
+ * A bare text area of the same box, font and text, on a blank page: what the browser alone needs
+ * for a 1000-line text area, beside which the app's figure is read.
  */
-async function bareFloor(browser, slowPage, box) {
-  const { page, context } = await slowPage(browser)
-  try {
-    await page.setContent('<!doctype html><meta name="viewport" content="width=device-width"><textarea spellcheck="false"></textarea>')
-    await page.locator('textarea').evaluate((element, style) => Object.assign(element.style, style), box)
-    await page.locator('textarea').fill(batchText())
-    return await typeKeys(page, 'textarea')
-  } finally {
-    await context.close()
-  }
+async function bareTextArea(page, box) {
+  await page.setContent('<!doctype html><meta name="viewport" content="width=device-width"><textarea spellcheck="false"></textarea>')
+  await page.locator('textarea').evaluate((element, style) => Object.assign(element.style, style), box)
+  await page.locator('textarea').fill(batchText())
 }
 
+const summary = (samples) => ({ median: median(samples), p95: percentile(samples, 95) })
+
 export default async function recycle({ browser, appUrl, sandbox, slowPage }) {
-  const lines = ['', `# Recycle centre: typing into the batch area holding ${LINES} lines (4x CPU slowdown, ${KEYS} characters, each typed at a frame's start and timed to that frame painted)`]
-  const { page, context } = await slowPage(browser)
-  let box = null
+  const lines = [
+    '',
+    `# Recycle centre: typing into the batch area holding ${LINES} lines (4x CPU slowdown, ${KEYS} characters, each typed at a frame's start and timed to that frame painted)`,
+    `#   beside a bare text area of the same box, typed in turn key by key in the same run; budget: median and p95 each <= ${X_BARE} x the bare text area's`,
+  ]
+  const app = await slowPage(browser)
+  const bare = await slowPage(browser)
   try {
+    const { page } = app
     await startSignedIn(page, await signIn(sandbox, DEMO))
     await page.goto(routeUrl(appUrl, '/pages/index/card'))
     const front = page.locator(FRONT)
@@ -84,26 +88,47 @@ export default async function recycle({ browser, appUrl, sandbox, slowPage }) {
     await page.waitForTimeout(1000)
     const held = await area.evaluate((element) => element.value.split('\n').length)
     if (held < LINES) throw new Error(`the batch area kept ${held} of ${LINES} lines`)
-    box = await area.evaluate((element) => {
+    const box = await area.evaluate((element) => {
       const style = getComputedStyle(element)
       const keep = ['width', 'height', 'padding', 'border', 'boxSizing', 'fontFamily', 'fontSize', 'lineHeight', 'whiteSpace', 'wordBreak', 'overflowWrap']
       return Object.fromEntries(keep.map((name) => [name, style[name]]))
     })
+    await bareTextArea(bare.page, box)
 
-    const samples = await typeKeys(page, `${FRONT} ${BATCH}`)
-    lines.push(figure('key to paint, median', median(samples), { unit: 'ms', budget: 16, extra: `p95 ${percentile(samples, 95).toFixed(1)} ms` }))
+    // Key by key in turn, so that the load of a shared machine weighs on both alike; which of the
+    // two goes first alternates, as the second of a pair comes out a little slower.
+    const appSelector = `${FRONT} ${BATCH}`
+    await caretAtEnd(page, appSelector)
+    await caretAtEnd(bare.page, 'textarea')
+    const appSamples = []
+    const bareSamples = []
+    const typeInApp = async (digit) => appSamples.push(await page.evaluate(typeOneInFrame, [digit]))
+    const typeInBare = async (digit) => bareSamples.push(await bare.page.evaluate(typeOneInFrame, [digit]))
+    for (let i = 0; i < KEYS; i++) {
+      const digit = String(i % 10)
+      if (i % 2 === 0) {
+        await typeInApp(digit)
+        await typeInBare(digit)
+      } else {
+        await typeInBare(digit)
+        await typeInApp(digit)
+      }
+    }
+    await checkTyped(page, appSelector, KEYS)
+    await checkTyped(bare.page, 'textarea', KEYS)
+
+    const mine = summary(appSamples)
+    const floor = summary(bareSamples)
+    lines.push(
+      figure('key to paint, median', mine.median / floor.median, { unit: 'x bare', digits: 2, budget: X_BARE, extra: `(${mine.median.toFixed(1)} ms)` }),
+      figure('key to paint, p95', mine.p95 / floor.p95, { unit: 'x bare', digits: 2, budget: X_BARE, extra: `(${mine.p95.toFixed(1)} ms)` }),
+      figure('  bare text area, same box', floor.median, { unit: 'ms', info: true, extra: `p95 ${floor.p95.toFixed(1)} ms (the browser alone, typed in turn with the app)` }),
+    )
   } catch (error) {
     lines.push(notMeasured('batch typing', reasonOf(error)))
   } finally {
-    await context.close()
-  }
-  if (box) {
-    try {
-      const floor = await bareFloor(browser, slowPage, box)
-      lines.push(figure('  bare text area, same box', median(floor), { unit: 'ms', info: true, extra: `p95 ${percentile(floor, 95).toFixed(1)} ms (the browser alone, beside the figure above)` }))
-    } catch (error) {
-      lines.push(notMeasured('  bare text area', reasonOf(error)))
-    }
+    await app.context.close()
+    await bare.context.close()
   }
   return lines
 }

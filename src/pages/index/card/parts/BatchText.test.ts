@@ -14,7 +14,7 @@ function setup(text = '') {
   // Wired as the page's entry section wires it.
   const Host = defineComponent(() => () =>
     h(BatchText, {
-      text: page.state.batchText,
+      text: () => page.state.batchText,
       'onUpdate:text': (value: string) => void (page.state.batchText = value),
       onFocus: page.onFieldFocus,
       onClear: () => page.clearField('batchText'),

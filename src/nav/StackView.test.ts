@@ -10,6 +10,7 @@ import StackView from './StackView.vue'
 // also holds an iframe.
 const lifetimes = { mounted: 0, unmounted: 0 }
 const TestView = defineComponent({
+  props: { framing: Boolean },
   setup() {
     usePage({})
     const taps = ref(0)
@@ -17,7 +18,6 @@ const TestView = defineComponent({
     onUnmounted(() => lifetimes.unmounted++)
     return { taps }
   },
-  props: { framing: Boolean },
   render() {
     return h('div', { class: 'view' }, [
       h('button', { class: 'tap', onClick: () => this.taps++ }, String(this.taps)),

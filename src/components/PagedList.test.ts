@@ -108,6 +108,31 @@ describe('paged list: pages', () => {
 })
 
 describe('paged list: long lists', () => {
+  it('asks the layout nothing while it is built before its first rows, so building the page forces no layout', async () => {
+    const server = pagedServer()
+    const list = createPagedList<Row>({ fetch: server.fetch })
+    void list.reload()
+    const reads = vi.fn()
+    const spies = (['clientHeight', 'scrollTop', 'scrollHeight'] as const).map((name) =>
+      vi.spyOn(HTMLElement.prototype, name, 'get').mockImplementation(() => {
+        reads(name)
+        return 0
+      }),
+    )
+    try {
+      const wrapper = mountList(list)
+      await flushPromises()
+      expect(reads).not.toHaveBeenCalled()
+
+      server.asks[0].answer({ ok: true, rows: rowsOf(1, 5) })
+      await flushPromises()
+      expect(reads).toHaveBeenCalled()
+      expect(drawnTitles(wrapper)).toHaveLength(5)
+    } finally {
+      for (const spy of spies) spy.mockRestore()
+    }
+  })
+
   it('draws only the rows around the visible part and keeps the room of the others', async () => {
     const heights = vi.spyOn(HTMLElement.prototype, 'offsetHeight', 'get').mockImplementation(function (this: HTMLElement) {
       return this.classList.contains('paged-list__row') ? 100 : 0

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { defineComponent, h } from 'vue'
+import { defineComponent, h, KeepAlive, ref } from 'vue'
 import { flushPromises, mount } from '@vue/test-utils'
 import PagedList from './PagedList.vue'
 import { createPagedList, pageRows, type PageAnswer } from '@/composables/usePagedList'
@@ -108,6 +108,31 @@ describe('paged list: pages', () => {
 })
 
 describe('paged list: long lists', () => {
+  it('asks the layout nothing while it is built before its first rows, so building the page forces no layout', async () => {
+    const server = pagedServer()
+    const list = createPagedList<Row>({ fetch: server.fetch })
+    void list.reload()
+    const reads = vi.fn()
+    const spies = (['clientHeight', 'scrollTop', 'scrollHeight'] as const).map((name) =>
+      vi.spyOn(HTMLElement.prototype, name, 'get').mockImplementation(() => {
+        reads(name)
+        return 0
+      }),
+    )
+    try {
+      const wrapper = mountList(list)
+      await flushPromises()
+      expect(reads).not.toHaveBeenCalled()
+
+      server.asks[0].answer({ ok: true, rows: rowsOf(1, 5) })
+      await flushPromises()
+      expect(reads).toHaveBeenCalled()
+      expect(drawnTitles(wrapper)).toHaveLength(5)
+    } finally {
+      for (const spy of spies) spy.mockRestore()
+    }
+  })
+
   it('draws only the rows around the visible part and keeps the room of the others', async () => {
     const heights = vi.spyOn(HTMLElement.prototype, 'offsetHeight', 'get').mockImplementation(function (this: HTMLElement) {
       return this.classList.contains('paged-list__row') ? 100 : 0
@@ -135,6 +160,55 @@ describe('paged list: long lists', () => {
       expect(box.style.paddingBottom).toBe('1900px')
     } finally {
       heights.mockRestore()
+    }
+  })
+})
+
+describe('paged list: on a page taken out of the document', () => {
+  it('keeps the heights of its rows while they are out, where they measure nothing', async () => {
+    // A resize watch that reports whenever the test says, to the boxes still watched.
+    const watched = new Map<ResizeObserver, ResizeObserverCallback>()
+    class FakeResizeObserver {
+      constructor(private readonly callback: ResizeObserverCallback) {}
+      observe() {
+        watched.set(this as unknown as ResizeObserver, this.callback)
+      }
+      disconnect() {
+        watched.delete(this as unknown as ResizeObserver)
+      }
+    }
+    vi.stubGlobal('ResizeObserver', FakeResizeObserver)
+    const heights = vi.spyOn(HTMLElement.prototype, 'offsetHeight', 'get').mockImplementation(function (this: HTMLElement) {
+      return this.classList.contains('paged-list__row') && this.isConnected ? 100 : 0
+    })
+    try {
+      const list = createPagedList<Row>({ fetch: (pageNo) => ({ ok: true, rows: pageNo > 10 ? [] : rowsOf((pageNo - 1) * 5 + 1, 5) }) })
+      const shown = ref(true)
+      const Host = defineComponent({
+        setup: () => () => h(KeepAlive, null, { default: () => (shown.value ? h(PagedList<Row>, { list }, { default: rowSlot }) : null) }),
+      })
+      const wrapper = mount(Host, { attachTo: document.body })
+      const scroller = wrapper.get('.paged-list__scroller').element as HTMLElement
+      Object.defineProperty(scroller, 'clientHeight', { value: 500, configurable: true })
+      await list.reload()
+      for (let page = 2; page <= 10; page++) await list.loadMore()
+      await flushPromises()
+      const box = wrapper.get('.paged-list__rows').element as HTMLElement
+      expect(box.style.paddingBottom).toBe('3900px')
+
+      shown.value = false
+      await flushPromises()
+      for (const [observer, report] of watched) report([], observer)
+      await flushPromises()
+      shown.value = true
+      await flushPromises()
+      expect(box.isConnected).toBe(true)
+      expect(box.style.paddingBottom).toBe('3900px')
+      expect(watched.size).toBe(1)
+      wrapper.unmount()
+    } finally {
+      heights.mockRestore()
+      vi.unstubAllGlobals()
     }
   })
 })

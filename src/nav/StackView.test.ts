@@ -1,3 +1,4 @@
+/* eslint-disable vue/one-component-per-file -- each case mounts the smallest host that shows it */
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, onMounted, onUnmounted, ref } from 'vue'
 import { flushPromises, mount } from '@vue/test-utils'

@@ -2,10 +2,11 @@
 // Every view is its own lazily loaded chunk; a route without one shows the not-yet-open page.
 import { defineAsyncComponent, type Component } from 'vue'
 import LoadFailed from './LoadFailed.vue'
-import NotOpen from './NotOpen.vue'
 
 const views = import.meta.glob<Component>('../pages/*/*/*.vue', { import: 'default' })
 const cache = new Map<string, Component>()
+// Only a path the route table does not know shows it: its code stays out of the entry.
+const NotOpen = defineAsyncComponent({ loader: () => import('./NotOpen.vue'), errorComponent: LoadFailed })
 
 function loaderFor(path: string): (() => Promise<Component>) | undefined {
   const [, , group, page] = path.split('/')

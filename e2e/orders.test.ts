@@ -24,7 +24,8 @@ async function newSeller(sandbox: SandboxClient) {
 async function sellBatch(sandbox: SandboxClient, token: string) {
   const stem = `${Date.now()}`.slice(-9)
   const cards = Array.from({ length: 10 }, (_, i) => ({
-    no: `9${stem}${String(i).padStart(7, '0')}`,
+    // the index part starts with 1: no number holds the nine zeros that the filter test asks for
+    no: `9${stem}1${String(i).padStart(6, '0')}`,
     key: `${stem}${String(i).padStart(8, '0')}${i === 9 ? 0 : 1}`,
   }))
   const sold = await sandbox.api(

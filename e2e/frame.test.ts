@@ -22,6 +22,40 @@ test.describe('app frame', () => {
     await expect(page).toHaveURL(/#\/pages\/card\/card$/)
   })
 
+  test('pages two and more beneath keep their place and their state until the user comes back to them', async ({ page }) => {
+    await open(page)
+    const tabBar = () => front(page).getByRole('navigation', { name: '主导航' })
+    const home = page.locator('section.page').first()
+    const heading = home.getByRole('heading', { name: 'Quorvel - 专业卡券回收平台' })
+    await expect(heading).toBeVisible()
+    await heading.evaluate((element) => element.setAttribute('data-e2e-kept', ''))
+    // the page's own scroll, and a box scrolled inside it (made one here: a grid a little shorter than its tiles)
+    const grid = home.getByRole('list', { name: '卡券分类' })
+    await grid.evaluate((box) => {
+      box.style.height = `${box.scrollHeight - 30}px`
+      box.style.overflowY = 'auto'
+      box.scrollTo({ top: 20 })
+    })
+    await home.evaluate((section) => section.scrollTo({ top: 150 }))
+    await expect.poll(() => Promise.all([home.evaluate((box) => box.scrollTop), grid.evaluate((box) => box.scrollTop)])).toEqual([150, 20])
+
+    await tabBar().getByRole('button', { name: '分类' }).click()
+    await expect(front(page)).toHaveAttribute('data-route', '/pages/card/card')
+    await tabBar().getByRole('button', { name: '我的' }).click()
+    await expect(front(page)).toHaveAttribute('data-route', '/pages/my/my')
+    await tabBar().getByRole('button', { name: '首页' }).click()
+    await expect(page.locator('section.page')).toHaveCount(4)
+
+    await page.goBack()
+    await page.goBack()
+    await expect(front(page)).toHaveAttribute('data-route', '/pages/card/card')
+    await page.goBack()
+    await expect(front(page)).toHaveAttribute('data-route', '/pages/index/index')
+    await expect.poll(() => Promise.all([home.evaluate((box) => box.scrollTop), grid.evaluate((box) => box.scrollTop)])).toEqual([150, 20])
+    // the same page, not one built again
+    await expect(heading).toHaveAttribute('data-e2e-kept', '')
+  })
+
   test('the title bar shows the route title and its back control closes the page', async ({ page }) => {
     await open(page)
     await front(page).getByRole('navigation', { name: '主导航' }).getByRole('button', { name: '订单' }).click()

@@ -1,9 +1,10 @@
 /* eslint-disable vue/one-component-per-file -- each case mounts the smallest host that shows it */
 import { describe, expect, it, vi } from 'vitest'
-import { defineComponent, h, KeepAlive, ref } from 'vue'
+import { defineComponent, h, ref } from 'vue'
 import { flushPromises, mount } from '@vue/test-utils'
 import PagedList from './PagedList.vue'
 import { createPagedList, pageRows, type PageAnswer } from '@/composables/usePagedList'
+import { contentAsideKey } from '@/nav/page'
 
 interface Row {
   id: number
@@ -23,11 +24,11 @@ function pagedServer() {
 
 const rowSlot = ({ row }: { row: Row }) => h('p', { class: 'row' }, row.title)
 
-function mountList(list: ReturnType<typeof createPagedList<Row>>, props: Record<string, unknown> = {}, slots: Record<string, unknown> = {}) {
+function mountList(list: ReturnType<typeof createPagedList<Row>>, props: Record<string, unknown> = {}, slots: Record<string, unknown> = {}, provide: Record<symbol, unknown> = {}) {
   const Host = defineComponent({
     setup: () => () => h(PagedList<Row>, { list, ...props }, { default: rowSlot, ...slots }),
   })
-  return mount(Host)
+  return mount(Host, { global: { provide } })
 }
 
 /** A list on a server that answers on demand, drawn. */
@@ -166,29 +167,25 @@ describe('paged list: long lists', () => {
 })
 
 describe('paged list: on a page taken out of the document', () => {
-  it('keeps the heights of its rows while they are out, where they measure nothing', async () => {
-    // A resize watch that reports whenever the test says, to the boxes still watched.
-    const watched = new Map<ResizeObserver, ResizeObserverCallback>()
+  it('keeps the heights of its rows while they are out, where they measure nothing, and learns them again once back', async () => {
+    // A resize watch that reports whenever the test says.
+    const reports: (() => void)[] = []
     class FakeResizeObserver {
-      constructor(private readonly callback: ResizeObserverCallback) {}
-      observe() {
-        watched.set(this as unknown as ResizeObserver, this.callback)
+      constructor(callback: ResizeObserverCallback) {
+        reports.push(() => callback([], this as unknown as ResizeObserver))
       }
-      disconnect() {
-        watched.delete(this as unknown as ResizeObserver)
-      }
+      observe() {}
+      disconnect() {}
     }
     vi.stubGlobal('ResizeObserver', FakeResizeObserver)
+    const aside = ref(false)
+    let rowHeight = 100
     const heights = vi.spyOn(HTMLElement.prototype, 'offsetHeight', 'get').mockImplementation(function (this: HTMLElement) {
-      return this.classList.contains('paged-list__row') && this.isConnected ? 100 : 0
+      return this.classList.contains('paged-list__row') && !aside.value ? rowHeight : 0
     })
     try {
       const list = createPagedList<Row>({ fetch: (pageNo) => ({ ok: true, rows: pageNo > 10 ? [] : rowsOf((pageNo - 1) * 5 + 1, 5) }) })
-      const shown = ref(true)
-      const Host = defineComponent({
-        setup: () => () => h(KeepAlive, null, { default: () => (shown.value ? h(PagedList<Row>, { list }, { default: rowSlot }) : null) }),
-      })
-      const wrapper = mount(Host, { attachTo: document.body })
+      const wrapper = mountList(list, {}, {}, { [contentAsideKey as symbol]: () => aside.value })
       const scroller = wrapper.get('.paged-list__scroller').element as HTMLElement
       Object.defineProperty(scroller, 'clientHeight', { value: 500, configurable: true })
       await list.reload()
@@ -197,16 +194,19 @@ describe('paged list: on a page taken out of the document', () => {
       const box = wrapper.get('.paged-list__rows').element as HTMLElement
       expect(box.style.paddingBottom).toBe('3900px')
 
-      shown.value = false
+      aside.value = true
       await flushPromises()
-      for (const [observer, report] of watched) report([], observer)
+      for (const report of reports) report()
       await flushPromises()
-      shown.value = true
-      await flushPromises()
-      expect(box.isConnected).toBe(true)
       expect(box.style.paddingBottom).toBe('3900px')
-      expect(watched.size).toBe(1)
-      wrapper.unmount()
+
+      // fonts changed meanwhile: the rows are measured once they are back, and the others
+      // estimated from them (21 rows of 50 px fill the box and one box below it)
+      rowHeight = 50
+      aside.value = false
+      await flushPromises()
+      expect(drawnTitles(wrapper)).toHaveLength(21)
+      expect(box.style.paddingBottom).toBe(`${(50 - 21) * 50}px`)
     } finally {
       heights.mockRestore()
       vi.unstubAllGlobals()

@@ -102,6 +102,8 @@ export function createPageCtx(services: Services, entry: PageEntry): PageCtx {
 
 export const servicesKey: InjectionKey<Services> = Symbol('services')
 export const entryKey: InjectionKey<PageEntry> = Symbol('page-entry')
+/** Whether the page's content is out of the document for now (a page deep beneath others). */
+export const contentAsideKey: InjectionKey<() => boolean> = Symbol('content-aside')
 
 /** The context of the page whose view is being set up. */
 export function usePageCtx(): PageCtx {

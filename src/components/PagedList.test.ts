@@ -1,4 +1,3 @@
-/* eslint-disable vue/one-component-per-file -- each case mounts the smallest host that shows it */
 import { describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, ref } from 'vue'
 import { flushPromises, mount } from '@vue/test-utils'

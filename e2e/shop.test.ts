@@ -18,6 +18,20 @@ test.describe('shop window', () => {
     expect(await page.evaluate(() => (window as { __xss?: unknown }).__xss)).toBeUndefined()
   })
 
+  test('the first banner is asked for first; the others once it is drawn', async ({ page }) => {
+    const asked: string[] = []
+    page.on('request', (request) => {
+      const name = /\/(banner-\d+\.png)$/.exec(request.url())?.[1]
+      if (name) asked.push(name)
+    })
+    await open(page)
+    const banners = front(page).locator('img.banners__image')
+    await expect(banners).toHaveCount(3)
+    // the browser's lazy loading then decides when an off-screen slide's picture is fetched
+    await expect.poll(() => banners.evaluateAll((images) => images.map((image) => image.getAttribute('src')?.split('/').pop()))).toEqual(['banner-1.png', 'banner-2.png', 'banner-3.png'])
+    expect(asked[0]).toBe('banner-1.png')
+  })
+
   test('a category tile opens the catalogue at that category', async ({ page }) => {
     await open(page)
     await front(page).getByRole('list', { name: '卡券分类' }).getByRole('button', { name: '游戏点卡' }).click()

@@ -4,6 +4,7 @@ import { entryKey, servicesKey, type Services } from '@/nav/page'
 import { createStack } from '@/nav/stack'
 import { answer, createFakeCtx, settle } from '@/testing/fakes'
 import HomeView from './index.vue'
+import NoticeCarousel from './parts/NoticeCarousel.vue'
 
 const homeData = {
   navlist: [
@@ -38,6 +39,7 @@ function mountHome() {
 }
 
 afterEach(() => {
+  vi.useRealTimers()
   document.body.innerHTML = ''
 })
 
@@ -63,6 +65,24 @@ describe('the home view', () => {
     expect(wrapper.get('.heading').text()).toBe('热门回收更多卡券')
     expect(titles('热门回收')).toEqual(['星河购物卡97.00折', '云途话费卡95.50折'])
     expect(wrapper.get('.company').text()).toContain('ICP')
+    wrapper.unmount()
+  })
+
+  it("asks for the notices' rich text once the first banner has been drawn, not before", async () => {
+    vi.useFakeTimers()
+    const wrapper = mountHome()
+    await settle()
+    vi.advanceTimersByTime(0)
+    await wrapper.vm.$nextTick()
+    const richText = () => wrapper.getComponent(NoticeCarousel).props('richText')
+    expect(wrapper.find('img.banners__image').exists()).toBe(true)
+    vi.advanceTimersByTime(100)
+    expect(richText()).toBe(false)
+
+    await wrapper.get('img.banners__image').trigger('load')
+    vi.advanceTimersByTime(50)
+    await wrapper.vm.$nextTick()
+    expect(richText()).toBe(true)
     wrapper.unmount()
   })
 })

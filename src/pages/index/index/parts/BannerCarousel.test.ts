@@ -1,0 +1,43 @@
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { mount } from '@vue/test-utils'
+import BannerCarousel from './BannerCarousel.vue'
+
+const banners = [1, 2, 3].map((n) => ({ type: 'image', url: `https://img/b${n}.png`, link: '' }))
+
+function mountCarousel(index = 0) {
+  return mount(BannerCarousel, { props: { banners, index, running: false }, attachTo: document.body })
+}
+
+/** The picture address of each banner slide, in slide order (null: not asked for yet). */
+const sources = (wrapper: ReturnType<typeof mountCarousel>) =>
+  wrapper.findAll('img.banners__image').map((image) => image.attributes('src') ?? null)
+
+afterEach(() => {
+  document.body.innerHTML = ''
+})
+
+describe('the banner carousel', () => {
+  it.each([
+    ['loaded', 'load'],
+    ['failed', 'error'],
+  ])('asks for the other banners only once the first one has %s and been drawn', async (_outcome, event) => {
+    const wrapper = mountCarousel(1)
+    expect(sources(wrapper)).toEqual([null, 'https://img/b2.png', null])
+
+    await wrapper.findAll('img.banners__image')[1].trigger(event)
+    // one frame later, not in the frame that draws the first one
+    expect(sources(wrapper)).toEqual([null, 'https://img/b2.png', null])
+    await vi.waitFor(() => expect(wrapper.emitted('drawn')).toHaveLength(1))
+    expect(sources(wrapper)).toEqual(banners.map((banner) => banner.url))
+    wrapper.unmount()
+  })
+
+  it('asks for the others as soon as the carousel moves, drawn or not', async () => {
+    const wrapper = mountCarousel()
+    await wrapper.findAll('[role="tab"]')[2].trigger('click')
+    expect(wrapper.emitted('change')).toEqual([[2]])
+    expect(sources(wrapper)).toEqual(banners.map((banner) => banner.url))
+    expect(wrapper.emitted('drawn')).toBeUndefined()
+    wrapper.unmount()
+  })
+})

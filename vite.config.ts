@@ -6,8 +6,10 @@ import { VantResolver } from '@vant/auto-import-resolver'
 import mobileForever from 'postcss-mobile-forever'
 import { createHash } from 'node:crypto'
 import { readFileSync } from 'node:fs'
+import { createRequire } from 'node:module'
 import { fileURLToPath } from 'node:url'
 import { securityPolicy } from './scripts/buildPolicy'
+import type { FontEditor } from 'fonteditor-core'
 
 // Sizes are written in px of a 375 px wide design and scale with the phone; on a wider window
 // they stop growing at the width of the phone column the app is drawn in.
@@ -55,6 +57,52 @@ interface BundleChunk {
   viteMetadata?: { importedCss: Set<string> }
 }
 
+const iconCss = /\/vant\/es\/icon\/index\.css$/
+const glyphRule = /\.van-icon-([a-z0-9-]+):before\{content:"\\([0-9a-f]+)"\}/g
+
+/** Vant's icon font out of its CSS: the @font-face rule, the woff2 bytes and each icon's code point (hex). */
+function readIconFont(css: string): { face: string; font: Buffer; glyphs: Map<string, string> } | null {
+  const face = /@font-face\{[^}]*\}/.exec(css)
+  const data = face && /url\(data:font\/woff2;[^,]*base64,([^)]+)\)/.exec(face[0])
+  if (!face || !data) return null
+  return { face: face[0], font: Buffer.from(data[1], 'base64'), glyphs: new Map([...css.matchAll(glyphRule)].map((m) => [m[1], m[2]])) }
+}
+
+/**
+ * `import path from 'virtual:glyph/NAME'`: the outline of Vant's icon NAME as SVG path data in a
+ * 1024 x 1024 box (the font's em, ascent 896), for icons of the first screens drawn without the
+ * font, which then is not fetched before their first paint.
+ */
+function vantGlyphs(): Plugin {
+  const prefix = 'virtual:glyph/'
+  let ttf: Promise<{ font: FontEditor.Font; glyphs: Map<string, string> }> | undefined
+  const load = async () => {
+    const read = readIconFont(readFileSync(fileURLToPath(new URL('./node_modules/vant/es/icon/index.css', import.meta.url)), 'utf8'))
+    if (!read) throw new Error("Vant's icon CSS carries no font")
+    const { Font, woff2 } = (await import('fonteditor-core')).default
+    await woff2.init()
+    return { font: Font.create(read.font, { type: 'woff2' }), glyphs: read.glyphs }
+  }
+  return {
+    name: 'quorvel:vant-glyphs',
+    resolveId: (id) => (id.startsWith(prefix) ? `\0${id}` : null),
+    async load(id) {
+      if (!id.startsWith(`\0${prefix}`)) return null
+      const name = id.slice(prefix.length + 1)
+      ttf ??= load()
+      const { font, glyphs } = await ttf
+      const code = glyphs.get(name)
+      const [glyph] = code ? font.find({ unicode: [parseInt(code, 16)] }) : []
+      if (!glyph?.contours) this.error(`Vant has no icon "${name}"`)
+      // a CommonJS module of the package, without types of its own (scripts/fonteditor.d.mts)
+      const contoursToSvg: typeof import('fonteditor-core/lib/ttf/util/contours2svg').default = createRequire(import.meta.url)('fonteditor-core/lib/ttf/util/contours2svg').default
+      const ascent = 896
+      const contours = glyph.contours.map((contour) => contour.map((point) => ({ ...point, y: ascent - point.y })))
+      return `export default ${JSON.stringify(contoursToSvg(contours))}`
+    },
+  }
+}
+
 /**
  * Vant's icon font is 25 KB of base64 inside its CSS, so it sat in the critical CSS of the first
  * paint. In a build the font leaves the CSS: only the glyphs that the bundled code names are kept,
@@ -63,7 +111,6 @@ interface BundleChunk {
  * string literal (or van-icon-NAME class) in the bundled chunks that is an icon's name.
  */
 function vantIconSubset(): Plugin {
-  const iconCss = /\/vant\/es\/icon\/index\.css$/
   let glyphs = new Map<string, string>()
   let font: Buffer | undefined
   let fontFile = ''
@@ -75,12 +122,10 @@ function vantIconSubset(): Plugin {
     load(id) {
       if (!iconCss.test(id.split('?')[0])) return null
       const css = readFileSync(id.split('?')[0], 'utf8')
-      const face = /@font-face\{[^}]*\}/.exec(css)
-      const data = face && /url\(data:font\/woff2;[^,]*base64,([^)]+)\)/.exec(face[0])
-      if (!face || !data) return null
-      font = Buffer.from(data[1], 'base64')
-      glyphs = new Map([...css.matchAll(/\.van-icon-([a-z0-9-]+):before\{content:"\\([0-9a-f]+)"\}/g)].map((m) => [m[1], m[2]]))
-      return css.replace(face[0], '').replace(/\.van-icon-[a-z0-9-]+:before\{content:"\\[0-9a-f]+"\}/g, '')
+      const read = readIconFont(css)
+      if (!read) return null
+      ;({ font, glyphs } = read)
+      return css.replace(read.face, '').replace(glyphRule, '')
     },
     // Before the page is written (order 'pre'), with the code that tree-shaking left.
     generateBundle: {
@@ -302,6 +347,7 @@ export default defineConfig({
     withoutOptionsApi(),
     sideEffectFree(/\/node_modules\/big\.js\//),
     vantIconSubset(),
+    vantGlyphs(),
     firstScreenChunk,
     firstPageEarly(),
     securityPolicy(),

@@ -5,7 +5,8 @@ import type { ComponentResolver } from 'unplugin-vue-components/types'
 import { VantResolver } from '@vant/auto-import-resolver'
 import mobileForever from 'postcss-mobile-forever'
 import { createHash } from 'node:crypto'
-import { readFileSync } from 'node:fs'
+import { mkdirSync, readFileSync, readdirSync, writeFileSync } from 'node:fs'
+import { dirname, join, relative, sep } from 'node:path'
 import { createRequire } from 'node:module'
 import { fileURLToPath } from 'node:url'
 import { securityPolicy } from './scripts/buildPolicy'
@@ -105,64 +106,61 @@ function vantGlyphs(): Plugin {
 
 /**
  * Vant's icon font is 25 KB of base64 inside its CSS, so it sat in the critical CSS of the first
- * paint. In a build the font leaves the CSS: only the glyphs that the bundled code names are kept,
- * as a woff2 file of a few KB, shown with font-display: block (an icon never flashes as a
- * fallback letter). The glyph rules go to one small stylesheet. Icons are found by name: any
- * string literal (or van-icon-NAME class) in the bundled chunks that is an icon's name.
+ * paint. In a build the font leaves the CSS: only the glyphs that the app's sources or Vant's
+ * components name are kept, as a woff2 file of a few KB, shown with font-display: block (an icon
+ * never flashes as a fallback letter). Their rules stay in Vant's icon CSS, which the first
+ * screen's styles carry (preloaded, not blocking the first paint; the first screens draw their
+ * own icons as SVG). Icons are found by name: any quoted word (or van-icon-NAME class) that is
+ * an icon's name.
  */
 function vantIconSubset(): Plugin {
-  let glyphs = new Map<string, string>()
-  let font: Buffer | undefined
-  let fontFile = ''
-  let cssFile = ''
+  const root = fileURLToPath(new URL('.', import.meta.url))
+  const cacheDir = join(root, 'node_modules', '.cache', 'vant-icon-subset')
+  const sources = [
+    { dir: join(root, 'src'), files: /\.(vue|ts)$/ },
+    { dir: join(root, 'node_modules', 'vant', 'es'), files: /\.mjs$/ },
+  ]
+
+  function namedIcons(glyphs: Map<string, string>): Set<string> {
+    const used = new Set<string>()
+    for (const { dir, files } of sources) {
+      for (const file of readdirSync(dir, { recursive: true, encoding: 'utf8' })) {
+        if (!files.test(file)) continue
+        for (const match of readFileSync(join(dir, file), 'utf8').matchAll(/["'`]([a-z0-9-]+)["'`]|van-icon-([a-z0-9-]+)/g)) {
+          const name = match[1] ?? match[2]
+          if (glyphs.has(name)) used.add(name)
+        }
+      }
+    }
+    return used
+  }
+
+  /** Writes the font with only `names` in it; returns its path. */
+  async function writeSubset(font: Buffer, glyphs: Map<string, string>, names: Set<string>): Promise<string> {
+    const { Font, woff2 } = (await import('fonteditor-core')).default
+    await woff2.init()
+    const subset = Font.create(font, { type: 'woff2', subset: [...names].sort().map((name) => parseInt(glyphs.get(name)!, 16)), hinting: false })
+    const bytes = Buffer.from(subset.write({ type: 'woff2', hinting: false }) as Uint8Array)
+    const file = join(cacheDir, `vant-icon-${shortHash(bytes)}.woff2`)
+    mkdirSync(cacheDir, { recursive: true })
+    writeFileSync(file, bytes)
+    return file
+  }
 
   return {
     name: 'quorvel:vant-icon-subset',
     apply: 'build',
-    load(id) {
-      if (!iconCss.test(id.split('?')[0])) return null
-      const css = readFileSync(id.split('?')[0], 'utf8')
+    async load(id) {
+      const file = id.split('?')[0]
+      if (!iconCss.test(file)) return null
+      const css = readFileSync(file, 'utf8')
       const read = readIconFont(css)
       if (!read) return null
-      ;({ font, glyphs } = read)
-      return css.replace(read.face, '').replace(glyphRule, '')
-    },
-    // Before the page is written (order 'pre'), with the code that tree-shaking left.
-    generateBundle: {
-      order: 'pre',
-      async handler(_options, bundle) {
-        if (!font) return
-        const used = new Set<string>()
-        for (const item of Object.values(bundle)) {
-          if (item.type !== 'chunk') continue
-          for (const match of item.code.matchAll(/["'`]([a-z0-9-]+)["'`]|van-icon-([a-z0-9-]+)/g)) {
-            const name = match[1] ?? match[2]
-            if (glyphs.has(name)) used.add(name)
-          }
-        }
-        const names = [...used].sort()
-        const { Font, woff2 } = (await import('fonteditor-core')).default
-        await woff2.init()
-        const subset = Font.create(font, { type: 'woff2', subset: names.map((name) => parseInt(glyphs.get(name)!, 16)), hinting: false })
-        const bytes = Buffer.from(subset.write({ type: 'woff2', hinting: false }) as Uint8Array)
-        fontFile = `assets/vant-icon-${shortHash(bytes)}.woff2`
-        const rules = names.map((name) => `.van-icon-${name}:before{content:"\\${glyphs.get(name)}"}`).join('')
-        const css =
-          `@font-face{font-weight:400;font-family:vant-icon;font-style:normal;font-display:block;src:url(./${fontFile.slice('assets/'.length)}) format("woff2")}` +
-          rules
-        cssFile = `assets/vant-icons-${shortHash(css)}.css`
-        this.emitFile({ type: 'asset', fileName: fontFile, source: bytes })
-        this.emitFile({ type: 'asset', fileName: cssFile, source: css })
-      },
-    },
-    transformIndexHtml: {
-      order: 'post',
-      handler() {
-        if (!fontFile) return
-        // The font itself is fetched once a glyph is first drawn: preloaded, it would share the
-        // first paint's bandwidth with the entry.
-        return [{ tag: 'link', attrs: { rel: 'stylesheet', href: `./${cssFile}` }, injectTo: 'head' }]
-      },
+      const names = namedIcons(read.glyphs)
+      const font = relative(dirname(file), await writeSubset(read.font, read.glyphs, names)).split(sep).join('/')
+      // The font itself is fetched once a glyph is first drawn, after the first paint.
+      const face = `@font-face{font-weight:400;font-family:vant-icon;font-style:normal;font-display:block;src:url(${font}) format("woff2")}`
+      return css.replace(read.face, face).replace(glyphRule, (rule, name: string) => (names.has(name) ? rule : ''))
     },
   }
 }

@@ -84,6 +84,24 @@ test.describe('app frame', () => {
     await expect(fromTable).toHaveCount(0)
   })
 
+  test("the home page draws its icons from their outlines and fetches no font; Vant's icons elsewhere come from the subset font", async ({ page }) => {
+    const fonts: string[] = []
+    page.on('request', (request) => {
+      if (request.resourceType() === 'font') fonts.push(request.url())
+    })
+    await open(page)
+    await expect(front(page).getByRole('list', { name: '热门回收' }).getByRole('button')).toHaveCount(6)
+    await expect(front(page).locator('nav[aria-label="主导航"] svg.glyph')).toHaveCount(5)
+    expect(fonts).toEqual([])
+
+    await open(page, '/pages/index/search')
+    const icon = front(page).locator('.van-icon-search').first()
+    await expect(icon).toBeVisible()
+    expect(await icon.evaluate((element) => getComputedStyle(element, '::before').content)).toMatch(/^".+"$/)
+    await expect.poll(() => page.evaluate(() => document.fonts.check('16px vant-icon'))).toBe(true)
+    expect(fonts).toEqual([expect.stringMatching(/\/assets\/vant-icon-[\w-]+\.woff2$/)])
+  })
+
   test('an app link opens the verification result page with its order number; a malformed one is ignored', async ({ page }) => {
     await page.goto(`./?applink=${encodeURIComponent('cardurl://affimresult?order=A%26type%3Dx')}`)
     await expect(front(page)).toHaveAttribute('data-route', '/pages/index/index')

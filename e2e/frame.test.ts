@@ -102,6 +102,29 @@ test.describe('app frame', () => {
     expect(fonts).toEqual([expect.stringMatching(/\/assets\/vant-icon-[\w-]+\.woff2$/)])
   })
 
+  test('once the loading indicator is dismissed, a tap reaches the page at once, while the indicator still fades', async ({ page }) => {
+    await page.addInitScript(() => {
+      const seen = new Promise<{ fading: boolean; tapped: string }>((resolve) => {
+        let busy = false
+        new MutationObserver(() => {
+          const app = document.getElementById('app')
+          if (app?.getAttribute('aria-busy') === 'true') busy = true
+          else if (busy && app?.getAttribute('aria-busy') === 'false') {
+            busy = false
+            requestAnimationFrame(() => {
+              const button = document.querySelector('nav[aria-label="主导航"] button')!.getBoundingClientRect()
+              const under = document.elementFromPoint(button.x + button.width / 2, button.y + button.height / 2)
+              resolve({ fading: Boolean(document.querySelector('.van-toast--loading.van-fade-leave-active')), tapped: under?.closest('button')?.textContent ?? under?.className ?? '' })
+            })
+          }
+        }).observe(document, { subtree: true, attributes: true, attributeFilter: ['aria-busy'] })
+      })
+      Object.assign(window, { __dismissed: seen })
+    })
+    await open(page)
+    expect(await page.evaluate(() => (window as unknown as { __dismissed: Promise<unknown> }).__dismissed)).toEqual({ fading: true, tapped: '首页' })
+  })
+
   test('an app link opens the verification result page with its order number; a malformed one is ignored', async ({ page }) => {
     await page.goto(`./?applink=${encodeURIComponent('cardurl://affimresult?order=A%26type%3Dx')}`)
     await expect(front(page)).toHaveAttribute('data-route', '/pages/index/index')

@@ -48,6 +48,9 @@ export function settleActionSheet(index: number | null) {
   resolve?.(index)
 }
 
+/** The overlay that blocks touches under a toast; once the toast fades out it lets them through (theme.css). */
+const toastOverlayClass = 'toast-overlay'
+
 /** Where toasts and dialogs are drawn: inside the app's column, also on a wide window. */
 export const overlayRoot = '#app'
 
@@ -64,7 +67,7 @@ export function createVantUi(): Ui {
       const type = options.icon === 'success' ? 'success' : options.icon === 'fail' ? 'fail' : 'text'
       const mask = options.mask ?? false
       withKit(({ showToast }) =>
-        showToast({ message: text, type, position: options.position ?? 'bottom', duration: options.duration ?? 2000, forbidClick: false, overlay: mask, overlayStyle: { background: 'transparent' } }),
+        showToast({ message: text, type, position: options.position ?? 'bottom', duration: options.duration ?? 2000, forbidClick: false, overlay: mask, overlayClass: toastOverlayClass, overlayStyle: { background: 'transparent' } }),
       )
     },
     showLoading(text = '', options = {}) {
@@ -73,7 +76,7 @@ export function createVantUi(): Ui {
       if (mask) markBusy(true)
       // A transparent overlay blocks touches; Vant's forbidClick restyles the whole document.
       withKit(({ showLoadingToast }) =>
-        showLoadingToast({ message: text, forbidClick: false, overlay: mask, overlayStyle: { background: 'transparent' }, duration: 0, position: 'middle' }),
+        showLoadingToast({ message: text, forbidClick: false, overlay: mask, overlayClass: toastOverlayClass, overlayStyle: { background: 'transparent' }, duration: 0, position: 'middle' }),
       )
     },
     hideLoading() {

@@ -62,6 +62,11 @@ function readBanner(raw: Loose): Banner {
   return { type: asText(raw.type), url: asText(raw.url), link: asText(raw.link) }
 }
 
+/** Whether a banner shows a picture: only image banners with an address do. */
+export function hasPicture(banner: Banner | undefined): boolean {
+  return banner?.type === 'image' && banner.url !== ''
+}
+
 function readHot(raw: Loose): HotCard {
   return { id: asText(raw.id), cid: asText(raw.cid), title: asText(raw.title), iconurl: asText(raw.iconurl), rate: rateText(raw.maxDiscount) }
 }

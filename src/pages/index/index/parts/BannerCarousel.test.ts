@@ -32,6 +32,15 @@ describe('the banner carousel', () => {
     wrapper.unmount()
   })
 
+  it('asks for the others at once when the first one shows no picture', () => {
+    const wrapper = mount(BannerCarousel, {
+      props: { banners: [{ type: 'video', url: 'https://img/v.mp4', link: '' }, ...banners], index: 0, running: false },
+      attachTo: document.body,
+    })
+    expect(sources(wrapper)).toEqual(banners.map((banner) => banner.url))
+    wrapper.unmount()
+  })
+
   it('asks for the others as soon as the carousel moves, drawn or not', async () => {
     const wrapper = mountCarousel()
     await wrapper.findAll('[role="tab"]')[2].trigger('click')

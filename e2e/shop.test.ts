@@ -30,6 +30,18 @@ test.describe('shop window', () => {
     // the browser's lazy loading then decides when an off-screen slide's picture is fetched
     await expect.poll(() => banners.evaluateAll((images) => images.map((image) => image.getAttribute('src')?.split('/').pop()))).toEqual(['banner-1.png', 'banner-2.png', 'banner-3.png'])
     expect(asked[0]).toBe('banner-1.png')
+    // the others' requests start only once the browser has reported the first one drawn
+    const order = await page.evaluate(async () => {
+      // element timing entries are only handed to observers, also those that come later (buffered)
+      const drawn = await new Promise<PerformanceEntry | undefined>((resolve) => {
+        new PerformanceObserver((list) => resolve(list.getEntries().find((entry) => (entry as PerformanceEntry & { identifier: string }).identifier === 'first-banner'))).observe({ type: 'element', buffered: true })
+        setTimeout(() => resolve(undefined), 2000)
+      })
+      const asked = performance.getEntriesByType('resource').filter((entry) => /banner-[23]\.png$/.test(entry.name)).map((entry) => entry.startTime)
+      return { drawnAt: drawn?.startTime ?? null, firstOtherAt: Math.min(...asked) }
+    })
+    expect(order.drawnAt).not.toBeNull()
+    expect(order.firstOtherAt).toBeGreaterThan(order.drawnAt!)
   })
 
   test('a category tile opens the catalogue at that category', async ({ page }) => {

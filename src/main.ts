@@ -8,6 +8,7 @@ import './theme.css'
 import { createApi } from '@/common/api'
 import { createAppObject } from '@/common/app'
 import { withEarlyCalls } from '@/common/earlyCall'
+import { afterNextPaint } from '@/common/afterPaint'
 import { launchStep, showStep } from '@/common/appSteps'
 import { settings } from '@/common/settings'
 import { createStore } from '@/common/storage'
@@ -35,18 +36,6 @@ function fetchAfterPushedPage(stack: Stack): typeof fetch {
     afterNextPaint(() => (drawing = false))
   })
   return (input, init) => (drawing ? new Promise<void>((resolve) => afterNextPaint(resolve)).then(() => fetch(input, init)) : fetch(input, init))
-}
-
-/** Runs once the next frame has been drawn; soon anyway where no frame comes (a hidden window). */
-function afterNextPaint(run: () => void) {
-  let done = false
-  const once = () => {
-    if (done) return
-    done = true
-    run()
-  }
-  requestAnimationFrame(() => setTimeout(once, 0))
-  setTimeout(once, 100)
 }
 
 async function start() {

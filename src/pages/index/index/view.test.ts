@@ -79,9 +79,9 @@ describe('the home view', () => {
     vi.advanceTimersByTime(100)
     expect(richText()).toBe(false)
 
+    // decoded, then two frames: well before the one-second fallback
     await wrapper.get('img.banners__image').trigger('load')
-    vi.advanceTimersByTime(50)
-    await wrapper.vm.$nextTick()
+    await vi.advanceTimersByTimeAsync(250)
     expect(richText()).toBe(true)
     wrapper.unmount()
   })

@@ -15,6 +15,9 @@ export function afterNextPaint(run: () => void): void {
 /** An element timing entry: when an element carrying `elementtiming` was first drawn. */
 type ElementTiming = PerformanceEntry & { element?: Element | null }
 
+/** A picture not reported drawn within this time (its page was covered first, say) counts as shown. */
+const reportAtLatestMs = 1000
+
 /**
  * Runs once a loaded picture is on the screen. Where the browser reports when an element was
  * drawn (the picture carries `elementtiming`), at that report; elsewhere once it is decoded and
@@ -24,12 +27,18 @@ type ElementTiming = PerformanceEntry & { element?: Element | null }
 export function afterPictureShown(image: HTMLImageElement, run: () => void): void {
   const loaded = image.complete && image.naturalWidth > 0
   if (loaded && image.hasAttribute('elementtiming') && PerformanceObserver.supportedEntryTypes?.includes('element')) {
-    const observer = new PerformanceObserver((list) => {
-      if (!list.getEntries().some((entry) => (entry as ElementTiming).element === image)) return
+    let done = false
+    const finish = () => {
+      if (done) return
+      done = true
       observer.disconnect()
       run()
+    }
+    const observer = new PerformanceObserver((list) => {
+      if (list.getEntries().some((entry) => (entry as ElementTiming).element === image)) finish()
     })
     observer.observe({ type: 'element', buffered: true })
+    setTimeout(finish, reportAtLatestMs)
     return
   }
   void image

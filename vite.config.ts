@@ -58,6 +58,19 @@ interface BundleChunk {
   viteMetadata?: { importedCss: Set<string> }
 }
 
+/** The bundle's chunks by file name, and the files a chunk loads with it (itself and its static imports). */
+function chunkGraph(bundle: Record<string, unknown>) {
+  const chunks = Object.values(bundle).filter((item) => (item as { type: string }).type === 'chunk') as BundleChunk[]
+  const byFile = new Map(chunks.map((chunk) => [chunk.fileName, chunk]))
+  const closure = (start: BundleChunk | undefined, into: Set<string> = new Set()): Set<string> => {
+    if (!start || into.has(start.fileName)) return into
+    into.add(start.fileName)
+    for (const file of start.imports) closure(byFile.get(file), into)
+    return into
+  }
+  return { chunks, byFile, closure }
+}
+
 const iconCss = /\/vant\/es\/icon\/index\.css$/
 const glyphRule = /\.van-icon-([a-z0-9-]+):before\{content:"\\([0-9a-f]+)"\}/g
 
@@ -208,8 +221,7 @@ function firstScreenEarly(): Plugin & { members: Set<string>; atStart: Set<strin
     // first screen's chunk while that one imports it would run before it is ready. Such a build
     // stops here instead of failing in the browser.
     generateBundle(_options, bundle) {
-      const chunks = Object.values(bundle).filter((item) => item.type === 'chunk') as unknown as BundleChunk[]
-      const byFile = new Map(chunks.map((chunk) => [chunk.fileName, chunk]))
+      const { chunks, byFile } = chunkGraph(bundle)
       const first = chunks.find((chunk) => chunk.name === 'first')
       if (!first) return
       const reaches = (from: BundleChunk, seen = new Set<string>()): boolean =>
@@ -235,14 +247,7 @@ function firstScreenEarly(): Plugin & { members: Set<string>; atStart: Set<strin
           tags.push({ tag: 'link', attrs: { rel: 'preconnect', href: origin }, injectTo: 'head' as const })
         }
         // the first screen's chunk and what it imports beyond the entry (the bundler's helpers)
-        const chunks = Object.values(ctx.bundle ?? {}).filter((item) => item.type === 'chunk') as unknown as BundleChunk[]
-        const byFile = new Map(chunks.map((chunk) => [chunk.fileName, chunk]))
-        const closure = (start: BundleChunk | undefined, into: Set<string>) => {
-          if (!start || into.has(start.fileName)) return into
-          into.add(start.fileName)
-          for (const file of start.imports) closure(byFile.get(file), into)
-          return into
-        }
+        const { chunks, byFile, closure } = chunkGraph(ctx.bundle ?? {})
         const loaded = new Set<string>()
         for (const chunk of chunks) if (chunk.isEntry) closure(chunk, loaded)
         const first = new Set<string>()
@@ -271,21 +276,14 @@ function firstPageEarly(): Plugin {
   const pageModule = /\/src\/pages\/([^/]+)\/([^/]+)\/\2\.vue$/
 
   function script(bundle: Record<string, unknown>): { fileName: string; source: string } {
-    const chunks = Object.values(bundle).filter((item) => (item as { type: string }).type === 'chunk') as BundleChunk[]
-    const byFile = new Map(chunks.map((chunk) => [chunk.fileName, chunk]))
-    const closure = (start: BundleChunk | undefined, into: Set<string>) => {
-      if (!start || into.has(start.fileName)) return into
-      into.add(start.fileName)
-      for (const file of start.imports) closure(byFile.get(file), into)
-      return into
-    }
+    const { chunks, byFile, closure } = chunkGraph(bundle)
     const early = new Set<string>()
     for (const chunk of chunks) if (chunk.isEntry || chunk.name === 'first') closure(chunk, early)
     const table: Record<string, string[]> = {}
     for (const chunk of chunks) {
       const match = chunk.facadeModuleId ? pageModule.exec(chunk.facadeModuleId) : null
       if (!match || early.has(chunk.fileName)) continue
-      const files = [...closure(chunk, new Set())].filter((file) => !early.has(file))
+      const files = [...closure(chunk)].filter((file) => !early.has(file))
       const css = files.flatMap((file) => [...(byFile.get(file)?.viteMetadata?.importedCss ?? [])])
       table[`/pages/${match[1]}/${match[2]}`] = [...files, ...css].map((file) => file.replace(/^assets\//, '')).sort()
     }

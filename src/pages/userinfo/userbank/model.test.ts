@@ -316,6 +316,39 @@ describe('deleting', () => {
   })
 })
 
+describe('left while a request waits', () => {
+  type Page = Awaited<ReturnType<typeof openUserbank>>
+  it.each<[string, string, (page: Page) => Promise<void>]>([
+    ['adding WeChat', '/addwx', (page) => page.openAdd('weixin')],
+    ['adding Alipay', '/addalipay', async (page) => {
+      await page.openAdd('alipay')
+      page.typeAccount('13700001111')
+      page.typeAccountAgain('13700001111')
+      await page.submit()
+    }],
+    ['editing a bank card', '/addbank', async (page) => {
+      page.edit('bank', page.state.accounts.bank[0])
+      page.typeAccountAgain('6222000011112222')
+      page.chooseBank(1)
+      await page.submit()
+    }],
+    ['deleting', '/delbank', (page) => page.remove(page.state.accounts.alipay[0])],
+  ])('%s: the indicator and its mask go with the page', async (_name, path, start) => {
+    const ctx = userbankCtx({ shiming: 1 })
+    const held = ctx.server.hold(path)
+    const page = await openUserbank(ctx)
+    void start(page)
+    await settle()
+    expect(ctx.server.callsTo(path)).toHaveLength(1)
+    expect(ctx.ui.loadingUp).toBe(true)
+    ctx.close()
+    expect(ctx.ui.loadingUp).toBe(false)
+    held.release(answer(0, null, {}, 'ok'))
+    await settle()
+    expect(ctx.ui.toasts()).toEqual([])
+  })
+})
+
 describe('going back', () => {
   it('asks the page beneath to reload', async () => {
     const ctx = userbankCtx({ beneath: '/pages/userinfo/wallet' })

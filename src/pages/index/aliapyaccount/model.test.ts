@@ -84,6 +84,16 @@ describe('the hand-off page', () => {
     expect(ctx.navCalls).toEqual([])
   })
 
+  it('left before the answer: the indicator goes with the page', async () => {
+    const ctx = createFakeCtx({ path: '/pages/index/aliapyaccount', query: { id: 'RZ1' } })
+    ctx.platform.results.userAgent = android
+    ctx.server.hold('/wxindex')
+    createAliapyaccountPage(ctx).onLoad({ id: 'RZ1' })
+    expect(ctx.ui.loadingUp).toBe(true)
+    ctx.close()
+    expect(ctx.ui.loadingUp).toBe(false)
+  })
+
   it('signed out: the sign-in message and the login page', async () => {
     const { ctx } = await open({ id: 'RZ1' }, android, answer(-1, null, {}, '请登录后再操作'))
     expect(ctx.ui.toasts()).toEqual(['请登录后再操作'])

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { answer, createFakeCtx, settle, transportFailure, type FakeCtx } from '@/testing/fakes'
+import type { EndpointPath } from '@/common/endpoints'
 import { createUserbankPage, holderLine } from './model'
 
 const config = [
@@ -318,7 +319,7 @@ describe('deleting', () => {
 
 describe('left while a request waits', () => {
   type Page = Awaited<ReturnType<typeof openUserbank>>
-  it.each<[string, string, (page: Page) => Promise<void>]>([
+  it.each<[string, EndpointPath, (page: Page) => Promise<void>]>([
     ['adding WeChat', '/addwx', (page) => page.openAdd('weixin')],
     ['adding Alipay', '/addalipay', async (page) => {
       await page.openAdd('alipay')

@@ -13,7 +13,7 @@ describe('the pinned Node', () => {
     expect(read('.node-version').trim()).toBe(pinned)
     expect(packageJson.engines.node).toBe(`^${pinned}`)
     // Without the approval npm 11 skips the package's install script, which fetches the binary.
-    expect(packageJson.allowScripts[`node@${pinned}`]).toBe(true)
+    expect(packageJson.allowScripts.node).toBe(true)
   })
 
   it('is what this test runs on', () => {

@@ -69,7 +69,8 @@ async function audit(port, url, { keepStorage = false, save } = {}) {
     tbt: audits['total-blocking-time'].numericValue,
     cls: audits['cumulative-layout-shift'].numericValue,
     si: audits['speed-index'].numericValue,
-    lcpElement: audits['largest-contentful-paint-element']?.details?.items?.[0]?.items?.[0]?.node?.snippet ?? '',
+    // Lighthouse 13 names the element in the LCP breakdown insight (a list holding a node item).
+    lcpElement: audits['lcp-breakdown-insight']?.details?.items?.find((item) => item.type === 'node')?.snippet ?? '',
     failing,
   }
 }

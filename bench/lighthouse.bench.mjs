@@ -83,7 +83,7 @@ function summarise(samples) {
 }
 
 export default async function lighthouseBench({ appUrl, floorUrls, sandbox, out }) {
-  const lines = ['', `# Lighthouse ${'12'} mobile (simulated slow 4G, 4x CPU), median of ${RUNS}`]
+  const lines = ['', `# Lighthouse 13 mobile (simulated slow 4G, 4x CPU), median of ${RUNS}`]
   let chrome
   try {
     chrome = await launch({

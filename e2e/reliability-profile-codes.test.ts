@@ -15,6 +15,8 @@ const broken = transportAndCode
 const codeAndMsg: FaultKind[] = [...broken, 'data-text', 'members', 'msg-type']
 /** For the user record, whose `data` the page reads. */
 const record: FaultKind[] = [...broken, 'data-text', 'data-number', 'members', 'fields']
+/** A success whose `data` is no record at all carries no user record either. */
+const noRecord: FaultKind[] = ['data-text', 'data-number']
 
 // What the user sees
 
@@ -184,7 +186,7 @@ test.describe('bad answers on the profile code pages', () => {
       const form: Locator = field(page, '输入邮箱：')
       const retry = button(page, '重新加载')
       await expect(form.or(retry)).toBeVisible()
-      if (broken.includes(kind)) {
+      if (broken.includes(kind) || noRecord.includes(kind)) {
         // Nothing usable came: the page says so and offers to try again, which then works.
         await expect(message(page)).toBeVisible({ timeout: 1000 })
         await expect(retry).toBeVisible()
@@ -193,7 +195,7 @@ test.describe('bad answers on the profile code pages', () => {
         await expect(form).toHaveValue(boundAddress(mobile))
         await expect(form).not.toBeEditable()
       } else {
-        // A success whose record is not what it should be: the form shows, asking for an address.
+        // A record that is not what it should be: the form shows, asking for an address.
         await expect(form).toBeVisible()
       }
       await expectIdle(page)

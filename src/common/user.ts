@@ -1,6 +1,6 @@
 // The signed-in user's record and the one helper that fetches it afresh.
 import type { Api, ApiResult } from './api'
-import { asRecord, type Loose } from './read'
+import { asRecord, isRecord, type Loose } from './read'
 import type { Store } from './storage'
 
 /** Real-name verification state. */
@@ -61,14 +61,15 @@ export type FetchUserResult =
   | { kind: 'failed'; result: ApiResult }
 
 /**
- * `/mindex`: on code 0 the cache is overwritten before the caller sees the record. `timeout`
+ * `/mindex`: on code 0 the cache is overwritten before the caller sees the record. A code 0
+ * without a record is no record: an unexpected answer, and the cached one stays. `timeout`
  * only where a page waits otherwise than the endpoint's own.
  */
 export async function fetchUser(deps: { api: Api; store: Store }, timeout?: number): Promise<FetchUserResult> {
   const result = await deps.api.call('/mindex', undefined, { timeout })
   if (!result.ok) return { kind: 'failed', result }
   const { code, data } = result.answer
-  if (code === 0) return { kind: 'user', user: storeUser(deps.store, data) }
+  if (code === 0 && isRecord(data)) return { kind: 'user', user: storeUser(deps.store, data) }
   if (code === -1) return { kind: 'signed-out' }
   return { kind: 'other', code }
 }

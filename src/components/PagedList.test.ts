@@ -291,6 +291,22 @@ describe('paged list: start over', () => {
     expect(wrapper.text()).toContain('空空如也~~')
   })
 
+  it('a restart shows none of the old rows, only its loading line, until its own page 1 answers', async () => {
+    const { server, list, wrapper } = drawnList()
+    void list.reload()
+    server.asks[0].answer({ ok: true, rows: rowsOf(1, 3) })
+    await flushPromises()
+
+    void list.restart()
+    await flushPromises()
+    expect(drawnTitles(wrapper)).toEqual([])
+    expect(wrapper.get('[role="status"]').text()).toBe('加载中...')
+    expect(wrapper.text()).not.toContain('空空如也~~')
+    server.asks[1].answer({ ok: true, rows: rowsOf(50, 2) })
+    await flushPromises()
+    expect(drawnTitles(wrapper)).toEqual(['第50行', '第51行'])
+  })
+
   it('lets the page draw its own empty view', async () => {
     const list = createPagedList<Row>({ fetch: () => ({ ok: true, rows: [] }) })
     const wrapper = mountList(list, {}, { empty: ({ text }: { text: string }) => h('p', { class: 'mine' }, `${text}!`) })

@@ -34,6 +34,23 @@ describe('starting over', () => {
     expect(list.state).toMatchObject({ refreshing: false, rows: ['new'] })
   })
 
+  it('a restart takes the rows down at once and shows the new first page alone, a stale answer never', async () => {
+    const { list, pending } = heldList()
+    const first = list.reload()
+    pending[0].answer(rows('a', 'b', 'c', 'd', 'e'))
+    await first
+    const next = list.loadMore()
+    const restarted = list.restart()
+    expect(list.state).toMatchObject({ rows: [], status: 'loading', loaded: false, pageNo: 0 })
+    pending[1].answer(rows('stale'))
+    await next
+    expect(list.state.rows).toEqual([])
+    pending[2].answer(rows('x'))
+    await restarted
+    expect(list.state).toMatchObject({ rows: ['x'], status: 'finished', loaded: true, pageNo: 1 })
+    expect(pending.map((page) => page.pageNo)).toEqual([1, 2, 1])
+  })
+
   it('what an answer says beside its rows applies only when the list takes that page', async () => {
     const applied: string[] = []
     const pending: ((page: PageAnswer<string>) => void)[] = []

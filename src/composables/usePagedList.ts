@@ -24,8 +24,11 @@
 //   beside the rows (totals, counts): the list runs it only when it takes the page, never for a
 //   stale one. Lists of a signed-in user's records are `signedInList` (composables/signedInList.ts).
 //
-//   list.reload()   start over from page 1 (first show, tab change, filters); an answer still
-//                   on its way from before is dropped, so it never mixes into the new list
+//   list.reload()   start over from page 1, the rows held shown until it answers (a show that
+//                   refreshes them); an answer still on its way from before is dropped, so it
+//                   never mixes into the new list
+//   list.restart()  start over from page 1 with the rows taken down at once (a tab or filter
+//                   change, whose rows are others): the list shows its loading line meanwhile
 //   list.clear()    empty the list at once, without asking for anything
 //   list.loadMore() the next page (the view calls it at the end of the list)
 //   list.retry()    asks again for the page that failed
@@ -90,6 +93,8 @@ export interface PagedListState<T> {
 export interface PagedList<T> {
   readonly state: PagedListState<T>
   reload(): Promise<void>
+  /** Start over with nothing of before shown: another tab or filter lists other rows. */
+  restart(): Promise<void>
   /** Pull-down: start over with the pull indicator up until page 1 answers. */
   pullRefresh(): Promise<void>
   loadMore(): Promise<void>
@@ -215,6 +220,12 @@ export function createPagedList<T>(options: PagedListOptions<T>): PagedList<T> {
     state,
     keyOf,
     reload: startOver,
+    restart() {
+      state.rows = markRaw([])
+      state.refreshing = false
+      state.loaded = false
+      return startOver()
+    },
     pullRefresh() {
       state.refreshing = true
       return startOver()

@@ -1,5 +1,7 @@
 // Mirrors the stack in the browser's address: the top page in the hash, one history entry per
-// page, so the browser's back pops one page and a copied address opens that page.
+// page, so the browser's back pops one page and a copied address opens that page. Beneath the
+// first page's entry lies a base entry: a back from the first page lands there, so that it can
+// close an open sheet or dialog there too instead of leaving the app.
 import { entryPath } from './routes'
 import type { Stack } from './stack'
 import { layers as appLayers, type Layers } from '@/platform/layers'
@@ -22,14 +24,24 @@ function decodeNonAscii(text: string): string {
 }
 
 interface MirrorState {
-  /** Stack depth when the entry was written. */
+  /** Stack depth when the entry was written; 0 for the base entry beneath the first page. */
   depth: number
   /** This run of the app: entries of an earlier run (before a reload) were not written by this stack. */
   run: string
 }
 
+/** An entry written by the app, in this run or an earlier one. */
+function isWritten(value: unknown): value is MirrorState {
+  return typeof value === 'object' && value !== null && typeof (value as MirrorState).run === 'string' && typeof (value as MirrorState).depth === 'number'
+}
+
 function isMirrorState(value: unknown, run: string): value is MirrorState {
-  return typeof value === 'object' && value !== null && (value as MirrorState).run === run && typeof (value as MirrorState).depth === 'number'
+  return isWritten(value) && value.run === run
+}
+
+/** The base entry beneath the first page, of any run: each reload keeps the one beneath it. */
+function isBase(value: unknown): boolean {
+  return isWritten(value) && value.depth === 0
 }
 
 export function mirrorInHistory(stack: Stack, history: History = window.history, layers: Layers = appLayers, location: Pick<Location, 'hash'> = window.location): () => void {
@@ -48,7 +60,12 @@ export function mirrorInHistory(stack: Stack, history: History = window.history,
     if (how === 'push') history.pushState(state, '', hashOf())
     else history.replaceState(state, '', hashOf())
   }
-  write('replace', depth)
+  // A reload finds its page's entry with the base (or that run's pages) beneath it; any other
+  // start writes the base first. The base names the entry page: no page's arguments (nor a
+  // secret one that the page drops later) stay in it.
+  const reloaded = isWritten(history.state) && !isBase(history.state)
+  if (!reloaded) history.replaceState({ depth: 0, run } satisfies MirrorState, '', `#${entryPath}`)
+  write(reloaded ? 'replace' : 'push', depth)
 
   stack.onChange((change) => {
     const newDepth = stack.entries.length
@@ -76,6 +93,13 @@ export function mirrorInHistory(stack: Stack, history: History = window.history,
       return
     }
     const arrived: unknown = event.state
+    // Back from the first page: the page takes its entry again and an open layer closes; with
+    // none open the app is left (it stays where nothing lies before it).
+    if (isBase(arrived)) {
+      write('push', depth)
+      if (!layers.closeTop()) history.go(-2)
+      return
+    }
     // An address the stack did not write (typed, pasted, a bookmark, an entry of an earlier
     // run, a forward step to a closed page) opens that page on top.
     if (!isMirrorState(arrived, run) || arrived.depth >= depth) {
@@ -90,7 +114,7 @@ export function mirrorInHistory(stack: Stack, history: History = window.history,
       return
     }
     // The browser already moved back; follow it without moving it again.
-    while (stack.entries.length > Math.max(arrived.depth, 1)) {
+    while (stack.entries.length > arrived.depth) {
       depth = stack.entries.length - 1
       stack.back({ byUser: true })
     }

@@ -67,6 +67,19 @@ describe('the list', () => {
     expect(cash.state.tab).toBe(3)
   })
 
+  it('a tab shows none of the old tab’s rows while its own first page loads', async () => {
+    const ctx = cashCtx()
+    ctx.server.on('/cashrecords', page([record({})]))
+    const cash = createCashPage(ctx)
+    cash.onLoad()
+    await settle()
+    ctx.server.once('/cashrecords', () => new Promise(() => undefined))
+    cash.selectTab(2)
+    await settle()
+    expect(cash.state.dataList).toEqual([])
+    expect(cash.list.state.status).toBe('loading')
+  })
+
   it('signed out: the login message, the login page, and a failed page', async () => {
     const ctx = cashCtx()
     ctx.server.on('/cashrecords', answer(-1, null))

@@ -92,9 +92,10 @@ export function createCashPage(ctx: PageCtx): CashPage {
     key: (row) => row.order || undefined,
   })
 
+  // Another tab lists other rows: none of the old ones stay up while it loads.
   function selectTab(type: number) {
     state.tab = type
-    void list.reload()
+    void list.restart()
   }
 
   async function copyOrder(order: string) {

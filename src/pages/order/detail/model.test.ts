@@ -164,6 +164,16 @@ describe('order detail: answers', () => {
     expect(page.state.dataList).toHaveLength(1)
   })
 
+  it('a tab shows none of the old tab’s cards while its own first page loads', async () => {
+    const ctx = detailCtx()
+    const page = await opened(ctx)
+    expect(page.state.dataList).toHaveLength(2)
+    ctx.server.once('/selldetailinfo', () => new Promise(() => undefined))
+    page.selectTab(2)
+    await settle()
+    expect(page.state.dataList).toEqual([])
+  })
+
   it('a tab sends its own value as status and starts over', async () => {
     const ctx = detailCtx()
     const page = await opened(ctx)

@@ -162,9 +162,10 @@ export function createDetailPage(ctx: PageCtx): DetailPage {
 
   // Handlers
 
+  // Another tab lists other rows: none of the old ones stay up while it loads.
   function selectTab(type: number) {
     state.tab = type
-    void list.reload()
+    void list.restart()
   }
 
   function reorder(card: OrderCard) {

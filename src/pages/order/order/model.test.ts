@@ -179,6 +179,21 @@ describe('order list: tabs and filter drawer', () => {
     expect(lastOrdersBody(ctx)).toMatchObject({ pageNo: 1, pageSize: 5, ...expected })
   })
 
+  it.each<[string, (page: ReturnType<typeof createOrderPage>) => void]>([
+    ['a tab', (p) => p.selectTab(2)],
+    ['a period button', (p) => p.pickPeriod('7')],
+    ['"查询"', (p) => p.query()],
+  ])('%s shows none of the rows before while its own first page loads, and the list shows it loading', async (_name, step) => {
+    const ctx = signedIn()
+    const page = await shown(ctx)
+    expect(page.state.dataList).toHaveLength(2)
+    ctx.server.once('/orders', () => new Promise(() => undefined))
+    step(page)
+    await settle()
+    expect(page.state.dataList).toEqual([])
+    expect(page.list.state.status).toBe('loading')
+  })
+
   it('a keyword kind changes only the placeholder; reset neither closes the drawer nor reloads', async () => {
     const ctx = signedIn()
     const page = await shown(ctx)

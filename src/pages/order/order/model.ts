@@ -201,6 +201,11 @@ export function createOrderPage(ctx: PageCtx): OrderPage {
     void list.reload()
   }
 
+  // Another tab or filter lists other rows: none of the old ones stay up while it loads.
+  function startAfresh() {
+    void list.restart()
+  }
+
   // Show step
 
   // Only the newest show acts on its answer; a signed-out show supersedes one still waiting.
@@ -266,7 +271,7 @@ export function createOrderPage(ctx: PageCtx): OrderPage {
 
   function selectTab(type: number) {
     state.tab = type
-    startOver()
+    startAfresh()
   }
 
   function openFilter() {
@@ -280,7 +285,7 @@ export function createOrderPage(ctx: PageCtx): OrderPage {
   function pickPeriod(day: string) {
     state.modalName = null
     state.day = day
-    startOver()
+    startAfresh()
   }
 
   function pickKeywordKind(type: number) {
@@ -305,7 +310,7 @@ export function createOrderPage(ctx: PageCtx): OrderPage {
 
   function query() {
     state.modalName = null
-    startOver()
+    startAfresh()
   }
 
   return {

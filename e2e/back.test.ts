@@ -3,7 +3,7 @@
 import { randomBytes } from 'node:crypto'
 import type { Page } from '@playwright/test'
 import { encodePng } from '../sandbox/pictures'
-import { expect, freshPhone, front, open, sheet, signIn, test, type SandboxClient } from './fixtures'
+import { expect, freshPhone, front, open, pickFace, sheet, signIn, test, type SandboxClient } from './fixtures'
 
 async function expectLeft(page: Page) {
   await expect(page).toHaveURL('about:blank')
@@ -131,6 +131,31 @@ test.describe('layers of pages', () => {
     await page.goBack()
     await expect(front(page)).toHaveAttribute('data-route', '/pages/my/my')
   })
+})
+
+test.describe('the recycle centre’s prompts', () => {
+  for (const [title, flags, field] of [
+    ['实名认证', { shiming: 0, dianziqian: 0 }, '请输入卡号'],
+    ['签署承诺书', { shiming: 1, dianziqian: 1 }, '请输入卡密'],
+  ] as const) {
+    test(`the ${title} prompt closes on the first back; the next back closes the page`, async ({ page, sandbox }) => {
+      const account = { mobile: freshPhone(), password: 'sell1234' }
+      expect((await sandbox.dev('/__dev/users', { ...account, ...flags })).ok).toBe(true)
+      await signIn(page, sandbox, account)
+      await open(page, '/pages/index/index')
+      await page.evaluate(() => (location.hash = '#/pages/index/card?cid=42&typeid=7'))
+      await pickFace(page, '100')
+      await front(page).getByPlaceholder(field).click()
+      const prompt = page.getByRole('dialog', { name: title })
+      await expect(prompt).toBeVisible()
+
+      await page.goBack()
+      await expect(prompt).toBeHidden()
+      await expect(front(page)).toHaveAttribute('data-route', '/pages/index/card')
+      await page.goBack()
+      await expect(front(page)).toHaveAttribute('data-route', '/pages/index/index')
+    })
+  }
 })
 
 test.describe('the user centre’s shortcut tiles', () => {

@@ -54,3 +54,27 @@ export const appConfig = {
   emptyText: '空空如也~~',
   defaultTimeout: 60000,
 } as const
+
+// Orders that follow their own progress: how often the order pages ask the server again while
+// one of their orders is still being processed.
+
+export interface FollowCadence {
+  /** Between two quiet refreshes (ms); 0 turns following off. */
+  everyMs: number
+  /** After this many answers in a row that changed nothing... */
+  slowAfter: number
+  /** ...the refreshes come this far apart (ms), until an answer changes something. */
+  slowMs: number
+  /** Rows a quiet refresh asks for at most, in its one request. */
+  rows: number
+}
+
+/** The cadence for `VITE_ORDER_FOLLOW_SECONDS` (whole seconds; unset or unreadable: 10). */
+export function followCadence(value: unknown): FollowCadence {
+  const text = typeof value === 'string' ? value.trim() : ''
+  const seconds = /^\d{1,5}$/.test(text) ? Number(text) : 10
+  const everyMs = seconds * 1000
+  return { everyMs, slowAfter: 10, slowMs: Math.max(everyMs, 60000), rows: 50 }
+}
+
+export const orderFollow: FollowCadence = followCadence(env.VITE_ORDER_FOLLOW_SECONDS)

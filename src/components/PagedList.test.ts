@@ -165,6 +165,43 @@ describe('paged list: long lists', () => {
   })
 })
 
+describe('paged list: a quiet refresh', () => {
+  it.each([
+    ['a new row on top', (rows: Row[]) => [{ id: 0, title: '新' }, ...rows], 2100],
+    ['a row above gone', (rows: Row[]) => rows.filter((row) => row.id !== 3), 1900],
+    ['rows changed in place', (rows: Row[]) => rows.map((row) => ({ ...row, title: `${row.title}!` })), 2000],
+  ])('keeps the row the user is looking at in its place after %s', async (_name, change, scrollTop) => {
+    const heights = vi.spyOn(HTMLElement.prototype, 'offsetHeight', 'get').mockImplementation(function (this: HTMLElement) {
+      return this.classList.contains('paged-list__row') ? 100 : 0
+    })
+    try {
+      let server = rowsOf(1, 50)
+      const list = createPagedList<Row>({
+        fetch: (pageNo, pageSize) => ({ ok: true, rows: server.slice((pageNo - 1) * pageSize, pageNo * pageSize) }),
+        key: (row) => row.id,
+      })
+      const wrapper = mountList(list)
+      const scroller = wrapper.get('.paged-list__scroller').element as HTMLElement
+      Object.defineProperty(scroller, 'clientHeight', { value: 500, configurable: true })
+      await list.reload()
+      for (let page = 2; page <= 10; page++) await list.loadMore()
+      await flushPromises()
+      scroller.scrollTop = 2000
+      await wrapper.get('.paged-list__scroller').trigger('scroll')
+      await new Promise((resolve) => requestAnimationFrame(resolve))
+      await flushPromises()
+
+      server = change(server)
+      await list.refreshLoaded(50)
+      await flushPromises()
+      expect(scroller.scrollTop).toBe(scrollTop)
+      expect(drawnTitles(wrapper)).toContain(server.find((row) => row.id === 21)?.title)
+    } finally {
+      heights.mockRestore()
+    }
+  })
+})
+
 describe('paged list: on a page taken out of the document', () => {
   it('keeps the heights of its rows while they are out, where they measure nothing, and learns them again once back', async () => {
     // A resize watch that reports whenever the test says.

@@ -32,6 +32,8 @@
 //   list.clear()    empty the list at once, without asking for anything
 //   list.loadMore() the next page (the view calls it at the end of the list)
 //   list.retry()    asks again for the page that failed
+//   list.refreshLoaded(limit)  asks once more, quietly, for the rows already loaded and puts them
+//                   in place (no start over: the view keeps its scroll); see composables/followProgress.ts
 //   list.state      rows, status ('idle' | 'loading' | 'error' | 'finished'), refreshing
 //                   (pull-down in progress), loaded (a first page has answered), pageNo, pageSize
 //
@@ -100,8 +102,21 @@ export interface PagedList<T> {
   loadMore(): Promise<void>
   retry(): Promise<void>
   clear(): void
+  /**
+   * A quiet refresh of what is loaded: one request for page 1 of as many rows as the loaded
+   * pages hold (at most `limit`), whose rows take the place of the first ones held; the rows
+   * after them stay. No start over, no loading status: the view keeps its scroll. Resolves
+   * with the rows replaced and their fresh versions, or null when nothing was taken (a failed
+   * answer, nothing loaded yet, a load running, or a start over meanwhile).
+   */
+  refreshLoaded(limit: number): Promise<Refreshed<T> | null>
   /** Key of a row for the view, stable for the row's life. */
   keyOf(row: T): string | number
+}
+
+export interface Refreshed<T> {
+  readonly before: readonly T[]
+  readonly after: readonly T[]
 }
 
 // Defaults
@@ -209,6 +224,33 @@ export function createPagedList<T>(options: PagedListOptions<T>): PagedList<T> {
     state.status = page.length < state.pageSize || repeated ? 'finished' : 'idle'
   }
 
+  async function refreshLoaded(limit: number): Promise<Refreshed<T> | null> {
+    const count = Math.min(state.pageNo * state.pageSize, limit)
+    if (count <= 0 || state.status === 'loading') return null
+    const asked = generation
+    let answer: PageAnswer<T>
+    try {
+      answer = await options.fetch(1, count)
+    } catch {
+      answer = { ok: false }
+    }
+    if (asked !== generation) return null
+    if (!isRecord(answer) || answer.ok !== true || !Array.isArray(answer.rows)) return null
+    answer.apply?.()
+    const held = state.rows
+    const before = held.slice(0, count)
+    const after = merged([], answer.rows)
+    const whole = count === state.pageNo * state.pageSize
+    // Short of all that was loaded, a full answer may have pushed rows past the cap (new ones on
+    // top): those it lacks stay, ahead of the rest. Within all that was loaded the next page brings them.
+    const fresh = new Set(after.map(keyOf))
+    const pushed = !whole && options.key && after.length === count ? before.filter((row) => !fresh.has(keyOf(row))) : []
+    state.rows = markRaw(merged(after, pushed.concat(held.slice(count))))
+    // Asked for all that was loaded: the answer tells again whether more is to come.
+    if (whole && (state.status === 'idle' || state.status === 'finished')) state.status = after.length < count ? 'finished' : 'idle'
+    return { before, after }
+  }
+
   function startOver(): Promise<void> {
     generation++
     replacing = true
@@ -226,6 +268,7 @@ export function createPagedList<T>(options: PagedListOptions<T>): PagedList<T> {
       state.loaded = false
       return startOver()
     },
+    refreshLoaded,
     pullRefresh() {
       state.refreshing = true
       return startOver()

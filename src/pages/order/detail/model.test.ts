@@ -234,3 +234,83 @@ describe('order detail: cards', () => {
     expect(ctx.navCalls.map((call) => call.url)).toEqual(['/pages/index/card?cid=31&typeid=3'])
   })
 })
+
+describe('order detail: following cards still processing', () => {
+  const pass = async (ms: number) => {
+    await vi.advanceTimersByTimeAsync(ms)
+    await settle()
+  }
+  const running = { loadnum: 1, oknum: 1, errnum: 0 }
+  const calls = (ctx: FakeCtx) => ctx.server.callsTo('/selldetailinfo')
+
+  async function watching() {
+    const ctx = detailCtx()
+    ctx.server.on('/selldetailinfo', detailAnswer([card(1, 1), card(2)], running))
+    const page = await opened(ctx)
+    return { ctx, page }
+  }
+
+  it('asks again every 10 s while cards are processing and updates cards, counts and totals in place', async () => {
+    const { ctx, page } = await watching()
+    expect(counts(page)).toEqual([2, 1, 1, 0])
+    ctx.server.on(
+      '/selldetailinfo',
+      answer(0, {
+        count: { create_time: '2026-12-21 15:00:00', money: '200.00', amount: '292.8' },
+        loadnum: 0,
+        oknum: 2,
+        errnum: 0,
+        data: { total: 2, data: [card(1, 2), card(2)] },
+      }),
+    )
+    await pass(10000)
+    expect(calls(ctx)).toHaveLength(2)
+    expect(calls(ctx)[1].body).toEqual({ pageNo: 1, pageSize: 5, orderno: 'QV1', status: 0 })
+    expect(calls(ctx)[1].options.timeout).toBe(10000)
+    expect(counts(page)).toEqual([2, 2, 0, 0])
+    expect(page.state.totals.amount).toBe('292.80')
+    const [first, second] = page.state.dataList
+    expect(first.tag.text).toBe('处理成功')
+    expect([page.marked(first), page.marked(second)]).toEqual([true, false])
+    expect(ctx.ui.events).toEqual([])
+    await pass(10 * 60000)
+    expect(calls(ctx)).toHaveLength(2)
+  })
+
+  it('asks once, at once, when it comes back to the front, then every 10 s', async () => {
+    const { ctx, page } = await watching()
+    ctx.front = false
+    page.onHide()
+    await pass(60000)
+    expect(calls(ctx)).toHaveLength(1)
+    ctx.front = true
+    page.onShow()
+    await settle()
+    expect(calls(ctx)).toHaveLength(2)
+    await pass(10000)
+    expect(calls(ctx)).toHaveLength(3)
+  })
+
+  it('a sign-in lost on the way: "请登录后再操作" and the login page once, and no more requests', async () => {
+    const { ctx, page } = await watching()
+    ctx.server.on('/selldetailinfo', answer(-1))
+    await pass(10000)
+    expect(page.state.dataList).toEqual([])
+    await pass(10 * 60000)
+    expect(calls(ctx)).toHaveLength(2)
+    expect(ctx.ui.toasts()).toEqual(['请登录后再操作'])
+    expect(ctx.navCalls).toEqual([{ verb: 'push', url: '/pages/login/login', animation: undefined }])
+  })
+
+  it('a failed refresh leaves cards, counts and totals as they were', async () => {
+    const { ctx, page } = await watching()
+    const rows = page.state.dataList
+    const totals = page.state.totals
+    ctx.server.on('/selldetailinfo', transportFailure('network'))
+    await pass(10000)
+    expect(page.state.dataList).toBe(rows)
+    expect(page.state.totals).toBe(totals)
+    expect(counts(page)).toEqual([2, 1, 1, 0])
+    expect(ctx.ui.events).toEqual([])
+  })
+})

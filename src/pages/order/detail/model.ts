@@ -5,6 +5,7 @@ import type { PageCtx } from '@/nav/page'
 import { asRecord, asText, decodeOnce, isRecord, toDecimal, type Loose } from '@/common/read'
 import { askToSignIn } from '@/composables/signIn'
 import { copyText } from '@/composables/copy'
+import { followProgress } from '@/composables/followProgress'
 import { createPagedList, emptyPage, pageRows, type PageAnswer, type PagedList } from '@/composables/usePagedList'
 import { moneyText, rateText, readCounts, reorderTarget } from '../common/orders'
 
@@ -46,6 +47,8 @@ export type CardTone = 'green' | 'mauve' | 'red' | 'brown'
 
 /** One card of the order, read for showing. The password is shown as received and goes nowhere but the clipboard. */
 export interface OrderCard {
+  /** The card's identity in the list: the server's id, else its number and password. */
+  key: string
   title: string
   tag: { text: string; tone: CardTone }
   faceValue: string
@@ -77,7 +80,9 @@ export function outcomeLines(card: Loose): { remarks: string; time: string } {
 
 export function readCard(card: Loose): OrderCard {
   const { text, tone } = cardTag(card.status)
+  const id = asText(card.id)
   return {
+    key: id !== '' ? `id:${id}` : `card:${asText(card.card_no)} ${asText(card.card_key)}`,
     title: asText(asRecord(card.bsLei).title),
     tag: { text, tone },
     faceValue: moneyText(card.settle_amt),
@@ -109,12 +114,20 @@ export interface DetailPage {
   copyOrderNo(): Promise<void>
   copyCardNo(card: OrderCard): Promise<void>
   copyCardKey(card: OrderCard): Promise<void>
+  /** The card changed state a moment ago (a quiet refresh): the view highlights it. */
+  marked(card: OrderCard): boolean
   onLoad(query: Record<string, string>): void
   onShow(): void
+  onHide(): void
+}
+
+/** What of a card a quiet refresh watches: its state and what it settled. */
+export function cardProgress(card: OrderCard): string {
+  return `${card.tag.text} ${card.faceValue} ${card.amount} ${card.remarks} ${card.time}`
 }
 
 export function createDetailPage(ctx: PageCtx): DetailPage {
-  const list = createPagedList<OrderCard>({ fetch: fetchPage })
+  const list = createPagedList<OrderCard>({ fetch: fetchPage, key: (card) => card.key })
 
   const state: DetailState = reactive({
     orderno: null as string | null,
@@ -127,6 +140,8 @@ export function createDetailPage(ctx: PageCtx): DetailPage {
   })
 
   let firstShow = true
+  // The server said the session is gone: the page stops following the order.
+  let sessionEnded = false
 
   // Page request
 
@@ -136,6 +151,7 @@ export function createDetailPage(ctx: PageCtx): DetailPage {
     const result = await ctx.api.call('/selldetailinfo', body, { timeout: detailTimeout })
     if (!result.ok) return { ok: false }
     if (result.answer.code === -1) {
+      sessionEnded = true
       askToSignIn(ctx)
       // Also on a later page: the cards already shown go.
       list.clear()
@@ -159,6 +175,15 @@ export function createDetailPage(ctx: PageCtx): DetailPage {
     }
     return { ...page, apply }
   }
+
+  // While the order has cards in processing, its cards, counts and totals follow it by themselves.
+  const follow = followProgress(ctx, {
+    list,
+    processing: () => !sessionEnded && state.tabs[2].count > 0,
+    stateOf: cardProgress,
+    extra: () => `${state.tabs.map((tab) => tab.count).join('/')} ${state.totals.money} ${state.totals.amount}`,
+    askOnReturn: true,
+  })
 
   // Handlers
 
@@ -187,11 +212,14 @@ export function createDetailPage(ctx: PageCtx): DetailPage {
   }
 
   function onShow() {
+    // Coming back asks once, quietly, while cards are still processing.
+    follow.onShow()
     // The cards load once, when the page is first shown; coming back keeps them.
     if (!firstShow) return
     firstShow = false
     if (state.orderno) void list.reload()
   }
+
 
   return {
     state,
@@ -201,7 +229,9 @@ export function createDetailPage(ctx: PageCtx): DetailPage {
     copyOrderNo: () => copyText(ctx, state.orderno ?? '').then(() => undefined),
     copyCardNo: (card) => copyText(ctx, card.cardNo).then(() => undefined),
     copyCardKey: (card) => copyText(ctx, card.cardKey).then(() => undefined),
+    marked: follow.marked,
     onLoad,
     onShow,
+    onHide: follow.onHide,
   }
 }

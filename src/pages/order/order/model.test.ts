@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { readEnvelope } from '@/common/api'
 import { answer, createFakeCtx, settle, transportFailure, type FakeCtx } from '@/testing/fakes'
 import { moneyText, rateText, readCounts, reorderTarget } from '../common/orders'
@@ -332,5 +332,91 @@ describe('order list: rows', () => {
       { text: '复制成功', duration: 2000 },
       { text: '复制失败' },
     ])
+  })
+})
+
+describe('order list: following orders still processing', () => {
+  beforeEach(() => {
+    vi.useFakeTimers()
+  })
+  afterEach(() => {
+    vi.useRealTimers()
+  })
+
+  const pass = async (ms: number) => {
+    await vi.advanceTimersByTimeAsync(ms)
+    await settle()
+  }
+
+  /** Signed in, on tab "处理中" with a period and a keyword, A1 processing beside A2 done. */
+  async function watching() {
+    const ctx = signedIn()
+    ctx.server.on('/orders', pageOf([raw('A1', { loadnum: 1, oknum: 0 }), raw('A2')]))
+    const page = await shown(ctx)
+    page.pickPeriod('7')
+    page.setKeyword('QV')
+    page.selectTab(2)
+    await settle()
+    ctx.ui.events.length = 0
+    return { ctx, page, orders: () => ctx.server.callsTo('/orders').length }
+  }
+
+  it('asks /orders again every 10 s for the loaded rows with the same filters, quietly, and updates the row in place', async () => {
+    const { ctx, page, orders } = await watching()
+    const before = orders()
+    ctx.server.on('/orders', pageOf([raw('A1', { loadnum: 0, oknum: 0, errnum: 1, amount: '0' }), raw('A2')]))
+    await pass(9999)
+    expect(orders()).toBe(before)
+    await pass(1)
+    expect(orders()).toBe(before + 1)
+    expect(lastOrdersBody(ctx)).toEqual({ pageNo: 1, pageSize: 5, status: 2, day: '7', rekey: 'QV', setype: 0 })
+    expect(ctx.ui.events).toEqual([])
+
+    const [a1, a2] = page.state.dataList
+    expect(a1.status).toEqual({ text: '处理失败', tone: 'red' })
+    expect([page.marked(a1), page.marked(a2)]).toEqual([true, false])
+    // Nothing is processing any more: no further request.
+    await pass(10 * 60000)
+    expect(orders()).toBe(before + 1)
+  })
+
+  it('a failed refresh changes nothing and says nothing', async () => {
+    const { ctx, page } = await watching()
+    const rows = page.state.dataList
+    ctx.server.on('/orders', transportFailure('timeout'))
+    await pass(10000)
+    expect(page.state.dataList).toBe(rows)
+    expect(ctx.ui.events).toEqual([])
+    expect(page.state.isLogin).toBe(true)
+  })
+
+  it('a sign-in lost on the way gives the signed-out empty view, once, and ends the following', async () => {
+    const { ctx, page, orders } = await watching()
+    ctx.server.on('/orders', answer(-1))
+    await pass(10000)
+    const after = orders()
+    expect(page.state.isLogin).toBe(false)
+    expect(page.state.dataList).toEqual([])
+    await pass(10 * 60000)
+    expect(orders()).toBe(after)
+    expect(ctx.ui.events).toEqual([])
+    expect(ctx.navCalls).toEqual([])
+  })
+
+  it('stops while the page is hidden and starts again with its show step', async () => {
+    const { ctx, page, orders } = await watching()
+    ctx.front = false
+    page.onHide()
+    const before = orders()
+    await pass(10 * 60000)
+    expect(orders()).toBe(before)
+
+    ctx.front = true
+    page.onShow()
+    await settle()
+    // The show step starts over by itself (one request); the following comes 10 s later.
+    expect(orders()).toBe(before + 1)
+    await pass(10000)
+    expect(orders()).toBe(before + 2)
   })
 })

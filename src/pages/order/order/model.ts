@@ -7,6 +7,7 @@ import { asRecord, asText, type Loose } from '@/common/read'
 import { settings } from '@/common/settings'
 import { fetchUser } from '@/common/user'
 import { copyText } from '@/composables/copy'
+import { followProgress } from '@/composables/followProgress'
 import { createPagedList, emptyPage, pageRows, type PageAnswer, type PagedList } from '@/composables/usePagedList'
 import { moneyText, rateText, readCounts, reorderTarget, type CardCounts } from '../common/orders'
 import bundledCardImage from './parts/default-card.svg'
@@ -150,7 +151,16 @@ export interface OrderPage {
   clearKeyword(): void
   resetFilter(): void
   query(): void
+  /** The row changed state a moment ago (a quiet refresh): the view highlights it. */
+  marked(row: OrderSummary): boolean
   onShow(): void
+  onHide(): void
+}
+
+/** What of an order a quiet refresh watches: its cards by state and the amounts they bring. */
+export function orderProgress(row: OrderSummary): string {
+  const { loadnum, oknum, errnum } = row.counts
+  return `${loadnum}/${oknum}/${errnum} ${row.settled} ${row.amount}`
 }
 
 export function createOrderPage(ctx: PageCtx): OrderPage {
@@ -205,6 +215,13 @@ export function createOrderPage(ctx: PageCtx): OrderPage {
   function startAfresh() {
     void list.restart()
   }
+
+  // While an order is still processing, the rows follow it by themselves.
+  const follow = followProgress(ctx, {
+    list,
+    processing: () => list.state.rows.some((row) => row.counts.loadnum > 0),
+    stateOf: orderProgress,
+  })
 
   // Show step
 
@@ -330,6 +347,11 @@ export function createOrderPage(ctx: PageCtx): OrderPage {
     clearKeyword,
     resetFilter,
     query,
-    onShow: () => void onShow(),
+    marked: follow.marked,
+    onShow() {
+      void onShow()
+      follow.onShow()
+    },
+    onHide: follow.onHide,
   }
 }

@@ -9,7 +9,7 @@ import { mkdirSync, readFileSync, readdirSync, writeFileSync } from 'node:fs'
 import { dirname, join, relative, sep } from 'node:path'
 import { createRequire } from 'node:module'
 import { fileURLToPath } from 'node:url'
-import { securityPolicy } from './scripts/buildPolicy'
+import { apiHostOf, securityPolicy } from './scripts/buildPolicy'
 import type { FontEditor } from 'fonteditor-core'
 
 // Sizes are written in px of a 375 px wide design and scale with the phone; on a wider window
@@ -194,8 +194,7 @@ function firstScreenEarly(): Plugin & { members: Set<string>; atStart: Set<strin
     members,
     atStart,
     configResolved(config) {
-      // the same default as src/common/settings.ts
-      apiHost = String(config.env.VITE_API_HOST || 'http://127.0.0.1:8787')
+      apiHost = apiHostOf(config.env)
     },
     buildEnd(error) {
       if (error) return

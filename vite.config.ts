@@ -41,7 +41,8 @@ function vantComponents(): ComponentResolver {
     resolve(name) {
       const found = typeof resolver.resolve === 'function' ? resolver.resolve(name) : undefined
       if (!found || typeof found === 'string' || !found.name || found.from !== 'vant/es' || !name.startsWith('Van')) return found
-      return { ...found, from: `vant/es/${kebab(found.name)}/index.mjs` }
+      const dir = `vant/es/${kebab(found.name)}`
+      return { ...found, from: `${dir}/index.mjs`, ...(found.sideEffects ? { sideEffects: `${dir}/style/index.mjs` } : {}) }
     },
   }
 }
@@ -383,6 +384,9 @@ export default defineConfig({
       },
     },
   },
+  // Vant's components are imported as the pages' templates are compiled, after the dependency
+  // scan: bundled at start, so that a first visit does not reload the page for each new one.
+  optimizeDeps: { include: ['vant/es/*/index.mjs', 'vant/es/*/style/index.mjs'] },
   server: { host: '127.0.0.1', port: 5173 },
   preview: { host: '127.0.0.1', port: 4173 },
 })

@@ -31,7 +31,8 @@ const notFollowedFromEntry = [vantIndex, /\/src\/common\/decimal\.ts$/]
 
 /**
  * Vant's resolver imports every component from Vant's index; each from its own module instead,
- * so that what a chunk imports is what it draws (see firstScreenEarly).
+ * so that what a chunk imports is what it draws (see firstScreenEarly). Its styles are named by
+ * their file too, as optimizeDeps names them.
  */
 function vantComponents(): ComponentResolver {
   const resolver = VantResolver()

@@ -55,6 +55,21 @@ function pageZones() {
   return zones
 }
 
+// Page code raises the loading indicator only through ctx.loading, which takes it down with the
+// page; the frame (nav/, platform/) and the recording fakes handle the indicator itself.
+const rawLoading = '/^(showLoading|hideLoading)$/'
+const loadingSyntax = [
+  `MemberExpression[property.name=${rawLoading}]`,
+  `MemberExpression[property.value=${rawLoading}]`,
+  `ObjectPattern > Property[key.name=${rawLoading}]`,
+].map((selector) => ({ selector, message: 'Raise the loading indicator with ctx.loading(text, options) and take it down with the function it returns.' }))
+
+const loadingOnlyThroughCtx = {
+  files: ['src/**/*.{ts,vue}'],
+  ignores: ['src/nav/**', 'src/platform/**', 'src/testing/**', 'src/**/*.test.ts'],
+  rules: { 'no-restricted-syntax': ['error', ...loadingSyntax], 'vue/no-restricted-syntax': ['error', ...loadingSyntax] },
+}
+
 export default tseslint.config(
   { ignores: ['dist/', 'android/', 'ios/', 'node_modules/', '.e2e/', 'test-results/', 'playwright-report/', 'bench/out/'] },
   js.configs.recommended,
@@ -82,4 +97,5 @@ export default tseslint.config(
   restrict(['src/common/**/*.{ts,vue}'], topFolders(layers.slice(1), 'common/ is the bottom layer: it imports no other folder of src/.')),
   restrict(['src/platform/**/*.{ts,vue}'], topFolders(layers.slice(2), 'platform/ imports only common/.')),
   ...pageZones(),
+  loadingOnlyThroughCtx,
 )

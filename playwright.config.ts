@@ -1,5 +1,9 @@
 import { defineConfig } from '@playwright/test'
 import { execFileSync } from 'node:child_process'
+import { requirePinnedNode } from './scripts/pinnedNode.mjs'
+
+// The runner, its workers and the servers that the setup starts all run on this process's Node.
+requirePinnedNode()
 
 // Debian's Chromium (or CHROME_PATH); browsers are never downloaded.
 function chromiumPath(): string {

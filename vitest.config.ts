@@ -1,5 +1,8 @@
 import { defineConfig, mergeConfig } from 'vitest/config'
 import viteConfig from './vite.config.ts'
+import { requirePinnedNode } from './scripts/pinnedNode.mjs'
+
+requirePinnedNode()
 
 export default mergeConfig(viteConfig, defineConfig({
   test: {

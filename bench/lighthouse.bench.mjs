@@ -69,7 +69,8 @@ async function audit(port, url, { keepStorage = false, save } = {}) {
     tbt: audits['total-blocking-time'].numericValue,
     cls: audits['cumulative-layout-shift'].numericValue,
     si: audits['speed-index'].numericValue,
-    lcpElement: audits['largest-contentful-paint-element']?.details?.items?.[0]?.items?.[0]?.node?.snippet ?? '',
+    // Lighthouse 13 names the element in the LCP breakdown insight (a list holding a node item).
+    lcpElement: audits['lcp-breakdown-insight']?.details?.items?.find((item) => item.type === 'node')?.snippet ?? '',
     failing,
   }
 }
@@ -82,7 +83,7 @@ function summarise(samples) {
 }
 
 export default async function lighthouseBench({ appUrl, floorUrls, sandbox, out }) {
-  const lines = ['', `# Lighthouse ${'12'} mobile (simulated slow 4G, 4x CPU), median of ${RUNS}`]
+  const lines = ['', `# Lighthouse 13 mobile (simulated slow 4G, 4x CPU), median of ${RUNS}`]
   let chrome
   try {
     chrome = await launch({

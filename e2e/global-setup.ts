@@ -11,7 +11,7 @@ import { sandboxMode } from '../scripts/buildPolicy'
 
 export default async function globalSetup() {
   // Every browser of the run calls from 127.0.0.1: the per-caller caps are raised, the per-account ones stay.
-  const sandbox = await startSandbox({ port: 0, processingMs: 300, withdrawalMs: 300, log: () => undefined, clientLimits: { codeRequests: 100_000, wrongPasswords: 100_000 } })
+  const sandbox = await startSandbox({ port: 0, processingMs: 300, withdrawalMs: 300, log: () => undefined, clientLimits: { codeRequests: 100_000, lookups: 100_000, wrongPasswords: 100_000, wrongCodes: 100_000 } })
   const outDir = mkdtempSync(join(tmpdir(), 'quorvel-e2e-'))
   // The promotion-rewards page stays unset here, so that a fixed page without its address is tried.
   Object.assign(process.env, sandboxSettings(sandbox.url, sandbox.devKey), { VITE_PROMOTION_REWARDS_URL: '' })

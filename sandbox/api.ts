@@ -60,10 +60,6 @@ async function readBody(c: Context): Promise<{ body: Body; empty: boolean } | st
   if (raw.length > JSON_LIMIT) return '请求内容过大'
   const trimmed = raw.trim()
   if (trimmed === '' || trimmed === 'null') return { body: {}, empty: true }
-  const type = c.req.header('content-type') ?? ''
-  if (type.includes('application/x-www-form-urlencoded')) {
-    return { body: Object.fromEntries(new URLSearchParams(trimmed)), empty: false }
-  }
   let parsed: unknown
   try {
     parsed = JSON.parse(trimmed)

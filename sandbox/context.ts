@@ -29,9 +29,10 @@ export interface SandboxOptions {
   sessionMaxMs?: number
   /** the key every development control and fault header must carry (default: a random one) */
   devKey?: string
-  /** per-caller caps: code requests per 10 minutes (20) and free wrong passwords per 15 minutes (30);
+  /** per-caller caps: code requests per 10 minutes (20), look-ups of numbers and e-mail addresses
+   * per 10 minutes (30), free wrong passwords and free wrong codes per 15 minutes (30 each);
    * the e2e harness, whose browsers all call from one address, raises them */
-  clientLimits?: { codeRequests?: number; wrongPasswords?: number }
+  clientLimits?: { codeRequests?: number; lookups?: number; wrongPasswords?: number; wrongCodes?: number }
   /** the caller's address as the limits count it (tests set their own) */
   clientAddress?: (c: Context) => string
 }
@@ -48,12 +49,10 @@ export interface ResolvedOptions {
 
 export const CODE_TTL_MS = 5 * 60 * 1000
 export const CODE_RESEND_MS = 60 * 1000
-const CODE_MAX_TRIES = 5
 
 interface IssuedCode {
   code: string
   issuedAt: number
-  tries: number
 }
 
 export type CodePurpose = 'login' | 'register' | 'bind' | 'editpass' | 'editphone' | 'newphone' | 'newemail' | 'editemail' | 'editnewemail'
@@ -77,7 +76,7 @@ export class CodeBook {
       return { wait: Math.ceil((resendMs - (now - prev.issuedAt)) / 1000) }
     }
     const code = sixDigits()
-    this.issued.set(key, { code, issuedAt: now, tries: 0 })
+    this.issued.set(key, { code, issuedAt: now })
     this.lastByTarget.set(target, code)
     const channel = target.includes('@') ? '邮件' : '短信'
     const shown = target.includes('@') ? maskEmail(target) : maskMobile(target)
@@ -85,16 +84,14 @@ export class CodeBook {
     return { sent: true }
   }
 
-  /** Checks and, when right, uses up the code. Five wrong tries burn it. */
+  /**
+   * Checks and, when right, uses up the code. A wrong guess leaves the code as it was: guessing
+   * is limited per caller (see guessCode), so a stranger's guesses never spend the owner's code.
+   */
   check(purpose: CodePurpose, target: string, code: string): boolean {
     const key = `${purpose}:${target}`
     const issued = this.issued.get(key)
-    if (!issued || this.now() - issued.issuedAt > CODE_TTL_MS) return false
-    if (!sameText(issued.code, code)) {
-      issued.tries += 1
-      if (issued.tries >= CODE_MAX_TRIES) this.issued.delete(key)
-      return false
-    }
+    if (!issued || this.now() - issued.issuedAt > CODE_TTL_MS || !sameText(issued.code, code)) return false
     this.issued.delete(key)
     return true
   }
@@ -180,20 +177,27 @@ export interface Limits {
   signIn: BackOff
   /** wrong passwords from one address, whatever the account */
   signInByClient: BackOff
+  /** wrong codes for one purpose and target from one address */
+  codeGuesses: BackOff
+  /** wrong codes from one address, whatever the target */
+  codeGuessesByClient: BackOff
   /** one-time codes asked for from one address */
   codesByClient: RateLimit
+  /** calls from one address of the endpoints that tell whether a number or e-mail address is taken */
+  lookupsByClient: RateLimit
 }
 
 export function createLimits(now: () => number, perClient: SandboxOptions['clientLimits'] = {}): Limits {
   return {
     signIn: new BackOff(now, { free: 5, windowMs: 15 * 60_000, baseMs: 30_000, maxMs: 15 * 60_000 }),
     signInByClient: new BackOff(now, { free: perClient.wrongPasswords ?? 30, windowMs: 15 * 60_000, baseMs: 60_000, maxMs: 30 * 60_000 }),
+    codeGuesses: new BackOff(now, { free: 5, windowMs: 15 * 60_000, baseMs: 30_000, maxMs: 15 * 60_000 }),
+    codeGuessesByClient: new BackOff(now, { free: perClient.wrongCodes ?? 30, windowMs: 15 * 60_000, baseMs: 60_000, maxMs: 30 * 60_000 }),
     codesByClient: new RateLimit(now, perClient.codeRequests ?? 20, 10 * 60_000),
+    lookupsByClient: new RateLimit(now, perClient.lookups ?? 30, 10 * 60_000),
   }
 }
 
 export function clearLimits(limits: Limits): void {
-  limits.signIn.clear()
-  limits.signInByClient.clear()
-  limits.codesByClient.clear()
+  for (const limit of Object.values(limits)) limit.clear()
 }

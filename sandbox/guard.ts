@@ -1,6 +1,6 @@
 // What keeps other sites and other people out of the sandbox: only loopback (or the configured
-// public) host names, a development key on every development control and fault header, and
-// rate limits with back-off on sign-in and code sending.
+// public) host names, only the app's origins, only JSON bodies, a development key on every
+// development control and fault header, and rate limits with back-off on guessing and look-ups.
 
 import type { Context, MiddlewareHandler } from 'hono'
 import type { HttpBindings } from '@hono/node-server'
@@ -27,9 +27,43 @@ export function hostGuard(publicHost: string): MiddlewareHandler {
   }
 }
 
-/** The development key of a request: its header, or `key` in the address of a page a frame opens. */
+/**
+ * A browser names the page a request comes from: a request from any other site is refused, so
+ * that no web page can sign in, guess codes or change the state behind the developer's back.
+ * Requests without `Origin` (navigations, same-origin reads, tests, curl) pass.
+ */
+export function originGuard(allowed: (origin: string) => boolean): MiddlewareHandler {
+  return async (c, next) => {
+    const origin = c.req.header('origin')
+    if (c.req.method === 'OPTIONS' || origin === undefined || allowed(origin)) return next()
+    return c.json({ code: 1, msg: '请求来源不被允许', data: null }, 403)
+  }
+}
+
+/**
+ * Bodies are JSON (pictures multipart on the upload endpoints): a web page may send a form or
+ * plain text to any address without the browser asking first, JSON only after a CORS preflight.
+ * A call without fields sends no body at all, whatever its Content-Type.
+ */
+export function bodyTypeGuard(uploadPaths: ReadonlySet<string>): MiddlewareHandler {
+  return async (c, next) => {
+    if (['GET', 'HEAD', 'OPTIONS'].includes(c.req.method)) return next()
+    const type = (c.req.header('content-type') ?? '').split(';')[0].trim().toLowerCase()
+    if (type === 'application/json' || (type === 'multipart/form-data' && uploadPaths.has(c.req.path))) return next()
+    if ((await c.req.text()).trim() === '') return next()
+    return c.json({ code: 1, msg: '请求格式错误', data: null }, 415)
+  }
+}
+
+// Development pages that a frame opens cannot send a header: they alone take the key in their
+// address, and their answers tell no other page that address (Referrer-Policy: no-referrer).
+const FRAMED_DEV_PAGES = new Set(['/__dev/wechat'])
+
+/** The development key of a request: its header, or `key` in the address of a framed development page. */
 function keyOf(c: Context): string {
-  return c.req.header(DEV_KEY_HEADER) ?? (c.req.method === 'GET' ? (c.req.query('key') ?? '') : '')
+  const header = c.req.header(DEV_KEY_HEADER)
+  if (header !== undefined) return header
+  return c.req.method === 'GET' && FRAMED_DEV_PAGES.has(c.req.path) ? (c.req.query('key') ?? '') : ''
 }
 
 /** `/__dev/*` and the fault header need the key printed at start. */

@@ -9,7 +9,7 @@ import type { AddressInfo } from 'node:net'
 import type { Server } from 'node:http'
 import { Api, JSON_LIMIT } from './api'
 import { clearLimits, CodeBook, createLimits, Memory, type ResolvedOptions, type SandboxContext, type SandboxOptions } from './context'
-import { clientAddress, devKeyGuard, hostGuard, newDevKey } from './guard'
+import { bodyTypeGuard, clientAddress, devKeyGuard, hostGuard, newDevKey, originGuard } from './guard'
 import { Faults } from './faults'
 import { picture } from './pictures'
 import { advance } from './processing'
@@ -32,6 +32,9 @@ export type { SandboxOptions } from './context'
 export const DEFAULT_PORT = 8787
 
 const CODE_SENDING = new Set(['/sendGetCode', '/sendregmsg', '/sendbCode', '/sendMsg', '/sendEmailMsg'])
+// their refusals tell whether a number or an e-mail address belongs to an account
+const LOOKUPS = new Set(['/sendregmsg', '/register', '/sendMsg', '/editphone', '/sendEmailMsg', '/setEmail', '/editEmail'])
+const UPLOAD_PATHS = new Set(['/uploadImage'])
 
 const APP_ORIGINS = [/^http:\/\/(127\.0\.0\.1|localhost)(:\d{1,5})?$/, /^capacitor:\/\/localhost$/, /^https:\/\/localhost$/]
 const FRAME_ANCESTORS = ['http://127.0.0.1:*', 'http://localhost:*', 'capacitor://localhost', 'https://localhost']
@@ -88,31 +91,30 @@ export function createSandbox(options: SandboxOptions = {}): Sandbox {
       maxAge: 600,
     }),
   )
-  // the host check and the development key answer after CORS, so a refused browser call can read why
+  // the host, origin and key checks answer after CORS, so a refused browser call can read why
   app.use('*', async (c, next) => hostGuard(new URL(ctx.publicUrl).host)(c, next))
+  app.use('*', async (c, next) => originGuard((origin) => isAllowedOrigin(origin) || origin === new URL(ctx.publicUrl).origin)(c, next))
   app.use('*', devKeyGuard(resolved.devKey))
   app.use('*', async (c, next) => {
     if (c.req.method !== 'POST') return next()
-    const upload = c.req.path === '/uploadImage'
+    const upload = UPLOAD_PATHS.has(c.req.path)
     return bodyLimit({
       // a little room above the picture limit for the multipart framing
       maxSize: upload ? UPLOAD_LIMIT + 64 * 1024 : JSON_LIMIT,
       onError: (cc) => cc.json({ code: 1, msg: upload ? '图片不能超过5MB' : '请求内容过大', data: null }),
     })(c, next)
   })
-  // development controls and flow choices change state without a session: a browser may send
-  // them only from the app or from the sandbox's own pages, never from another site
-  app.use('*', async (c, next) => {
-    const guarded = c.req.path.startsWith('/__dev/') || c.req.path.startsWith('/flow/')
-    const origin = c.req.header('origin')
-    if (!guarded || c.req.method === 'GET' || c.req.method === 'OPTIONS' || origin === undefined) return next()
-    if (isAllowedOrigin(origin) || origin === new URL(ctx.publicUrl).origin) return next()
-    return c.json({ ok: false, error: 'origin not allowed' }, 403)
-  })
+  app.use('*', bodyTypeGuard(UPLOAD_PATHS))
   app.use('*', faults.middleware((path) => api.paths.has(path)))
-  // one caller may ask for only so many one-time codes, whatever the numbers
+  // one caller may ask for only so many one-time codes, and find out only so often whether a
+  // number or e-mail address is taken, whatever the targets
   app.use('*', async (c, next) => {
-    if (c.req.method !== 'POST' || !CODE_SENDING.has(c.req.path) || ctx.limits.codesByClient.take(ctx.clientOf(c))) return next()
+    if (c.req.method !== 'POST') return next()
+    const client = ctx.clientOf(c)
+    const over =
+      (CODE_SENDING.has(c.req.path) && !ctx.limits.codesByClient.take(client)) ||
+      (LOOKUPS.has(c.req.path) && !ctx.limits.lookupsByClient.take(client))
+    if (!over) return next()
     return c.json({ code: 1, msg: '请求过于频繁，请稍后再试', data: null })
   })
   // due money effects are applied before, and the state written after, every request

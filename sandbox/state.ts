@@ -3,6 +3,7 @@
 
 import { mkdirSync, readFileSync, renameSync, writeFileSync, existsSync, unlinkSync } from 'node:fs'
 import { dirname } from 'node:path'
+import { randomBytes } from 'node:crypto'
 
 // Types
 
@@ -230,13 +231,18 @@ export class Store {
     }
     // the file holds password hashes, sessions and identity data: the owner's only
     mkdirSync(dirname(this.file), { recursive: true, mode: 0o700 })
-    const tmp = `${this.file}.${process.pid}.tmp`
+    // a fresh random name, created only if nothing is there, so nobody can have put a file or a
+    // link in its place beforehand
+    const tmp = `${this.file}.${randomBytes(12).toString('hex')}.tmp`
     try {
-      writeFileSync(tmp, JSON.stringify(this.state), { mode: 0o600 })
+      writeFileSync(tmp, JSON.stringify(this.state), { mode: 0o600, flag: 'wx' })
       renameSync(tmp, this.file)
       this.dirty = false
     } catch (err) {
-      try { unlinkSync(tmp) } catch { /* already gone */ }
+      // a name that was taken is someone else's file: it stays
+      if ((err as NodeJS.ErrnoException).code !== 'EEXIST') {
+        try { unlinkSync(tmp) } catch { /* already gone */ }
+      }
       throw err
     }
   }

@@ -3,6 +3,9 @@ import { spawn } from 'node:child_process'
 import { randomBytes } from 'node:crypto'
 import { createServer } from 'vite'
 import { applySandboxSettings } from './dev-settings.mjs'
+import { requirePinnedNode } from './pinnedNode.mjs'
+
+requirePinnedNode()
 
 const sandboxPort = process.env.SANDBOX_PORT ?? '8787'
 const appPort = Number(process.env.APP_PORT ?? 5173)

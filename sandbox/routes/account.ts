@@ -4,6 +4,7 @@ import { ok, refuse, type Answer, type Api } from '../api'
 import type { CodePurpose, SandboxContext } from '../context'
 import { FEEDBACK_KINDS } from '../seed'
 import { hashPassword, maskEmail, maskMobile } from '../util'
+import { codeRefusal } from '../guesses'
 import { endSessionsOf } from '../users'
 import { EMAIL, code6, fail, int, mobile, password, text, type Body } from '../validate'
 
@@ -51,7 +52,8 @@ export function registerAccount(api: Api, ctx: SandboxContext): void {
     purpose(req.body, ['editpass'] as const)
     const pw = password(req.body, 'pass', '新密码')
     const code = code6(req.body, 'code')
-    if (!ctx.codes.check('editpass', req.user.mobile, code)) return refuse('验证码错误或已过期')
+    const refusal = codeRefusal(ctx, req.c, 'editpass', req.user.mobile, code)
+    if (refusal) return refuse(refusal)
     req.user.passwordHash = hashPassword(pw)
     endSessionsOf(ctx, req.user.id, req.token)
     return ok(null, '修改成功')
@@ -60,7 +62,8 @@ export function registerAccount(api: Api, ctx: SandboxContext): void {
   api.auth('POST', '/editpasscode', (req) => {
     purpose(req.body, ['editphone'] as const)
     const code = code6(req.body, 'code')
-    if (!ctx.codes.check('editphone', req.user.mobile, code)) return refuse('验证码错误或已过期')
+    const refusal = codeRefusal(ctx, req.c, 'editphone', req.user.mobile, code)
+    if (refusal) return refuse(refusal)
     req.user.phoneChangeUntil = ctx.now() + STEP_MS
     store.touch()
     return ok(null, '验证成功')
@@ -73,7 +76,8 @@ export function registerAccount(api: Api, ctx: SandboxContext): void {
     const user = req.user
     if (user.phoneChangeUntil <= ctx.now()) return refuse('请先验证原手机号')
     if (store.userByMobile(phone)) return refuse('该手机号已被其他账号使用')
-    if (!ctx.codes.check('newphone', phone, code)) return refuse('验证码错误或已过期')
+    const refusal = codeRefusal(ctx, req.c, 'newphone', phone, code)
+    if (refusal) return refuse(refusal)
     user.mobile = phone
     user.phoneChangeUntil = 0
     store.touch()
@@ -105,7 +109,8 @@ export function registerAccount(api: Api, ctx: SandboxContext): void {
     const user = req.user
     if (user.email) return refuse('您已绑定邮箱')
     if (emailTaken(address, user.id)) return refuse('该邮箱已被其他账号绑定')
-    if (!ctx.codes.check('newemail', address.toLowerCase(), code)) return refuse('验证码错误或已过期')
+    const refusal = codeRefusal(ctx, req.c, 'newemail', address.toLowerCase(), code)
+    if (refusal) return refuse(refusal)
     user.email = address
     store.touch()
     return ok(null, '设置成功')
@@ -117,7 +122,8 @@ export function registerAccount(api: Api, ctx: SandboxContext): void {
     const code = code6(req.body, 'code')
     const user = req.user
     if (!user.email || address.toLowerCase() !== user.email.toLowerCase()) return refuse('邮箱与绑定的邮箱不一致')
-    if (!ctx.codes.check('editemail', address.toLowerCase(), code)) return refuse('验证码错误或已过期')
+    const refusal = codeRefusal(ctx, req.c, 'editemail', address.toLowerCase(), code)
+    if (refusal) return refuse(refusal)
     user.emailChangeUntil = ctx.now() + STEP_MS
     store.touch()
     return ok(null, '验证成功')
@@ -130,7 +136,8 @@ export function registerAccount(api: Api, ctx: SandboxContext): void {
     const user = req.user
     if (user.emailChangeUntil <= ctx.now()) return refuse('请先验证原邮箱')
     if (emailTaken(address, user.id)) return refuse('该邮箱已被其他账号绑定')
-    if (!ctx.codes.check('editnewemail', address.toLowerCase(), code)) return refuse('验证码错误或已过期')
+    const refusal = codeRefusal(ctx, req.c, 'editnewemail', address.toLowerCase(), code)
+    if (refusal) return refuse(refusal)
     user.email = address
     user.emailChangeUntil = 0
     store.touch()

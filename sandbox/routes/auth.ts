@@ -1,10 +1,11 @@
 // Sign-in, registration, recovery, sessions and WeChat sign-in with account binding.
 
-import { ok, refuse, type Answer, type Api, type Req } from '../api'
+import { ok, refuse, type Answer, type Api } from '../api'
 import type { CodePurpose, SandboxContext, WechatProfile } from '../context'
 import type { UserRow } from '../state'
 import { hashPassword, sha256 } from '../util'
-import { checkPassword, createAccount, endSession, endSessionsOf, startSession, userRecord } from '../users'
+import { codeRefusal, guessPassword, waitMessage, WRONG_CODE } from '../guesses'
+import { createAccount, endSession, endSessionsOf, startSession, userRecord } from '../users'
 import { code6, int, mobile, password, text, type Body } from '../validate'
 
 export function sendCode(ctx: SandboxContext, purpose: CodePurpose, target: string, sentMsg = '发送成功'): Answer {
@@ -12,26 +13,6 @@ export function sendCode(ctx: SandboxContext, purpose: CodePurpose, target: stri
   if ('wait' in result) return { code: 2, msg: `验证码已发送，请${result.wait}秒后再试`, data: null, time: result.wait }
   return ok(null, sentMsg)
 }
-
-/**
- * A password guess: refused outright while this caller (for this account, or at all) must wait;
- * wrong guesses make the wait grow for that caller only, so nobody locks the owner out.
- */
-function guessPassword(ctx: SandboxContext, req: Req, account: string, user: UserRow | undefined, password: string): 'ok' | 'wrong' | { wait: number } {
-  const client = ctx.clientOf(req.c)
-  const pair = `${account}|${client}`
-  const wait = Math.max(ctx.limits.signIn.waitSeconds(pair), ctx.limits.signInByClient.waitSeconds(client))
-  if (wait > 0) return { wait }
-  if (checkPassword(user, password)) {
-    ctx.limits.signIn.succeed(pair)
-    return 'ok'
-  }
-  ctx.limits.signIn.fail(pair)
-  ctx.limits.signInByClient.fail(client)
-  return 'wrong'
-}
-
-const waitMessage = (seconds: number) => `尝试次数过多，请${seconds}秒后再试`
 
 /** Reads the WeChat profile in either spelling that phone SDKs use. */
 function readProfile(body: Body): { profile: WechatProfile; accessToken: string } {
@@ -76,12 +57,13 @@ export function registerAuth(api: Api, ctx: SandboxContext): void {
     const user = store.userByMobile(username)
     if (type === 1) {
       const pw = text(req.body, 'password', { label: '密码', max: 20, trim: false })
-      const guess = guessPassword(ctx, req, username, user, pw)
+      const guess = guessPassword(ctx, req.c, username, user, pw)
       if (guess === 'wrong') return refuse('账号或密码错误', 0)
-      if (guess !== 'ok') return refuse(waitMessage(guess.wait), 0)
+      if (guess !== 'right') return refuse(waitMessage(guess.wait), 0)
     } else {
-      const yzm = code6(req.body, 'yzm')
-      if (!ctx.codes.check('login', username, yzm) || !user) return refuse('验证码错误或已过期', 0)
+      const refusal = codeRefusal(ctx, req.c, 'login', username, code6(req.body, 'yzm'))
+      if (refusal) return refuse(refusal, 0)
+      if (!user) return refuse(WRONG_CODE, 0)
     }
     if (!user) return refuse('账号或密码错误', 0)
     const token = startSession(ctx, user)
@@ -100,7 +82,8 @@ export function registerAuth(api: Api, ctx: SandboxContext): void {
     const code = code6(req.body, 'codeno')
     const inviter = text(req.body, 'code', { label: '邀请码', max: 20, optional: true })
     if (store.userByMobile(phone)) return refuse('该手机号已注册，请直接登录')
-    if (!ctx.codes.check('register', phone, code)) return refuse('验证码错误或已过期')
+    const refusal = codeRefusal(ctx, req.c, 'register', phone, code)
+    if (refusal) return refuse(refusal)
     createAccount(ctx, phone, hashPassword(pw), inviter)
     return ok(null, '注册成功')
   })
@@ -110,7 +93,9 @@ export function registerAuth(api: Api, ctx: SandboxContext): void {
     const pw = password(req.body, 'pass', '新密码')
     const code = code6(req.body, 'code')
     const user = store.userByMobile(phone)
-    if (!ctx.codes.check('login', phone, code) || !user) return refuse('验证码错误或已过期')
+    const refusal = codeRefusal(ctx, req.c, 'login', phone, code)
+    if (refusal) return refuse(refusal)
+    if (!user) return refuse(WRONG_CODE)
     user.passwordHash = hashPassword(pw)
     endSessionsOf(ctx, user.id)
     return ok(null, '密码重置成功')
@@ -148,12 +133,12 @@ export function registerAuth(api: Api, ctx: SandboxContext): void {
     let user: UserRow | undefined = store.userByMobile(username)
     if (type === 1) {
       const pw = text(req.body, 'password', { label: '密码', max: 20, trim: false })
-      const guess = guessPassword(ctx, req, username, user, pw)
+      const guess = guessPassword(ctx, req.c, username, user, pw)
       if (guess === 'wrong') return refuse('账号或密码错误')
-      if (guess !== 'ok') return refuse(waitMessage(guess.wait))
+      if (guess !== 'right') return refuse(waitMessage(guess.wait))
     } else {
-      const yzm = code6(req.body, 'yzm')
-      if (!ctx.codes.check('bind', username, yzm)) return refuse('验证码错误或已过期')
+      const refusal = codeRefusal(ctx, req.c, 'bind', username, code6(req.body, 'yzm'))
+      if (refusal) return refuse(refusal)
     }
     if (user?.wechatOpenid && user.wechatOpenid !== profile.openid) return refuse('该账号已绑定其他微信')
     if (store.state.users.some((u) => u.wechatOpenid === profile.openid && u !== user)) return refuse('该微信已绑定其他账号')

@@ -100,7 +100,7 @@ function storeUpload(ctx: SandboxContext, user: UserRow, bytes: Buffer, mime: st
   if (dir) {
     mkdirSync(dir, { recursive: true, mode: 0o700 })
     const tmp = join(dir, `${name}.tmp`)
-    writeFileSync(tmp, bytes, { mode: 0o600 })
+    writeFileSync(tmp, bytes, { mode: 0o600, flag: 'wx' })
     renameSync(tmp, join(dir, name))
   }
   state.uploads.push({ name, userId: user.id, mime, size: bytes.length, createdAt: ctx.now() })

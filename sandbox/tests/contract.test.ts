@@ -2,7 +2,7 @@
 
 import { describe, expect, it } from 'vitest'
 import { DEMO, DEMO_ENTERPRISE, DEMO_UNVERIFIED, REVIEW_REMARK } from '../seed'
-import { devHeaders, fixture, type Fixture, type Reply } from './fixture'
+import { fixture, jsonHeaders, type Fixture, type Reply } from './fixture'
 
 type Who = 'demo' | 'unverified' | 'enterprise' | 'none'
 
@@ -39,7 +39,7 @@ async function uploadPicture(f: Fixture, token: string): Promise<string> {
 }
 
 async function wechatProfile(f: Fixture, which: 'bound' | 'new') {
-  const res = await f.sb.app.request('/__dev/wechat/authorize', { method: 'POST', headers: devHeaders, body: JSON.stringify({ profile: which }) })
+  const res = await f.sb.app.request('/__dev/wechat/authorize', { method: 'POST', headers: jsonHeaders, body: JSON.stringify({ profile: which }) })
   return res.json()
 }
 
@@ -103,7 +103,7 @@ const ROWS: Row[] = [
   { name: 'selling pre-check, not verified', path: '/tocard', who: 'unverified', code: -3 },
   {
     name: 'selling pre-check, verified but not signed', path: '/tocard', who: 'unverified', code: -4,
-    setup: (f) => f.sb.app.request('/__dev/user', { method: 'POST', headers: devHeaders, body: JSON.stringify({ mobile: DEMO_UNVERIFIED.mobile, shiming: 1 }) }),
+    setup: (f) => f.sb.app.request('/__dev/user', { method: 'POST', headers: jsonHeaders, body: JSON.stringify({ mobile: DEMO_UNVERIFIED.mobile, shiming: 1 }) }),
   },
   {
     name: 'submit one card', path: '/tocard', who: 'demo', code: 0,
@@ -131,7 +131,7 @@ const ROWS: Row[] = [
   { name: 'tidy refused', path: '/mach', who: 'demo', body: { type: 0, card: 'x' }, code: 1 },
   {
     name: 'signing address (success is 1, url beside code)', path: '/qian', who: 'unverified', code: 1,
-    setup: (f) => f.sb.app.request('/__dev/user', { method: 'POST', headers: devHeaders, body: JSON.stringify({ mobile: DEMO_UNVERIFIED.mobile, shiming: 1 }) }),
+    setup: (f) => f.sb.app.request('/__dev/user', { method: 'POST', headers: jsonHeaders, body: JSON.stringify({ mobile: DEMO_UNVERIFIED.mobile, shiming: 1 }) }),
     check: ({ json }) => expect(String(json.url)).toMatch(/^http:\/\/127\.0\.0\.1:8787\/flow\/sign\?ticket=[\w-]{40,}$/),
   },
   { name: 'signing refused when already signed', path: '/qian', who: 'demo', code: 2 },

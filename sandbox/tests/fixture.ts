@@ -7,6 +7,8 @@ import { DEMO } from '../seed'
 /** The development key of the test sandboxes; `call` sends it with every request. */
 export const DEV_KEY = 'test-development-key'
 export const devHeaders = { 'X-Sandbox-Key': DEV_KEY }
+/** the headers of a development call or a flow page's choice with a JSON body */
+export const jsonHeaders = { ...devHeaders, 'Content-Type': 'application/json' }
 
 /** 2026-12-23 12:00 in China Standard Time */
 export const T0 = Date.UTC(2026, 11, 23, 4, 0, 0)

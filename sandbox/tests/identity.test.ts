@@ -3,7 +3,7 @@
 
 import { describe, expect, it } from 'vitest'
 import { DEMO, DEMO_UNVERIFIED } from '../seed'
-import { fixture, type Fixture } from './fixture'
+import { fixture, jsonHeaders, type Fixture } from './fixture'
 
 const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAIAAACQd1PeAAAADElEQVR4nGP4z8AAAAMBAQDJ/pLvAAAAAElFTkSuQmCC', 'base64')
 const ID = '320102198808084569'
@@ -12,7 +12,7 @@ const ticketOf = (url: string) => new URL(url).searchParams.get('ticket') ?? ''
 const pathOf = (url: string) => new URL(url).pathname + new URL(url).search
 
 async function choose(f: Fixture, kind: 'sign' | 'verify', url: string, result: string) {
-  const res = await f.sb.app.request(`/flow/${kind}/result`, { method: 'POST', body: JSON.stringify({ ticket: ticketOf(url), result }) })
+  const res = await f.sb.app.request(`/flow/${kind}/result`, { method: 'POST', headers: jsonHeaders, body: JSON.stringify({ ticket: ticketOf(url), result }) })
   return (await res.json()) as { ok: boolean; msg?: string }
 }
 

@@ -2,7 +2,7 @@
 
 import { describe, expect, it } from 'vitest'
 import { DEMO, DEMO_UNVERIFIED } from '../seed'
-import { fixture, type Fixture } from './fixture'
+import { fixture, jsonHeaders, type Fixture } from './fixture'
 
 async function setup(): Promise<Fixture & { token: string }> {
   const f = fixture()
@@ -163,7 +163,7 @@ describe('payout accounts', () => {
     const page = await f.sb.app.request(path)
     expect(await page.text()).toContain('关注公众号')
     const ticket = new URL(img).searchParams.get('ticket')
-    const follow = async () => (await f.sb.app.request('/flow/follow/result', { method: 'POST', body: JSON.stringify({ ticket }) })).json()
+    const follow = async () => (await f.sb.app.request('/flow/follow/result', { method: 'POST', headers: jsonHeaders, body: JSON.stringify({ ticket }) })).json()
     expect(await follow()).toEqual({ ok: true })
     expect(await follow()).toMatchObject({ ok: false })
     expect((await accounts(f, f.token)).weixin).toEqual([expect.objectContaining({ bankName: '微信', accounts: '微信用户0001' })])

@@ -142,6 +142,15 @@ describe('tidying a batch', () => {
     expect(json).toMatchObject({ code: 3, ok: 3, msg: [`${n16(1)} ${p16(1)}`, `${n16(2)} ${p16(2)}`, `${n16(3)} ${p16(3)}`, 'bad'] })
   })
 
+  it('splits on the full-width comma and semicolon of a Chinese keyboard, in tidying and in a submission', async () => {
+    const f = await setup()
+    const typed = `${n16(1)}，${p16(1)}\n${n16(2)}；${p16(2)}\n${n16(3)} ， ${p16(3)}`
+    const { json } = await f.call('/mach', { type: 101, card: typed }, { token: f.token })
+    expect(json).toMatchObject({ code: 3, ok: 3, msg: [`${n16(1)} ${p16(1)}`, `${n16(2)} ${p16(2)}`, `${n16(3)} ${p16(3)}`] })
+    const submitted = await f.call('/tocard', { cardtype: 101, cardprice: 100, type: 1, cardlist: typed, submit: 0 }, { token: f.token })
+    expect(submitted.json).toMatchObject({ code: 0, data: { count: 3 } })
+  })
+
   it.each([
     { body: { type: 101, card: ' \n \n' }, msg: '请输入卡号和卡密' },
     { body: { type: '', card: 'x' }, msg: '请选择卡种' },

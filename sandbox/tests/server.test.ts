@@ -1,7 +1,7 @@
 // What lies around the endpoints: fault injection, CORS, the listening server, and the
 // data file that keeps a demo across restarts.
 
-import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
+import { existsSync, lstatSync, mkdtempSync, readdirSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
@@ -127,8 +127,64 @@ describe('the listening server', () => {
     const sb = createSandbox({ log: () => {}, devKey: DEV_KEY })
     const reset = await sb.app.request('/__dev/reset', { method: 'POST', headers: { ...devHeaders, Origin: origin, 'Content-Type': 'text/plain' } })
     expect(reset.status).toBe(status)
-    const choice = await sb.app.request('/flow/sign/result', { method: 'POST', body: '{}', headers: { Origin: origin } })
+    const choice = await sb.app.request('/flow/sign/result', { method: 'POST', body: '{}', headers: { Origin: origin, 'Content-Type': 'application/json' } })
     expect(choice.status).toBe(status)
+  })
+
+  it.each([
+    { origin: 'https://elsewhere.example', status: 403 },
+    { origin: 'null', status: 403 },
+    { origin: 'http://localhost.elsewhere.example', status: 403 },
+    { origin: 'http://localhost:5173', status: 200 },
+    { origin: 'http://127.0.0.1:4173', status: 200 },
+    { origin: 'capacitor://localhost', status: 200 },
+    { origin: 'https://localhost', status: 200 },
+    { origin: 'https://demo.example', status: 200 },
+    { origin: 'http://127.0.0.1:8787', status: 200 },
+    { origin: undefined, status: 200 },
+  ])('answers the API from $origin with $status', async ({ origin, status }) => {
+    const f = fixture({ origins: ['https://demo.example'] })
+    const headers: Record<string, string> = origin ? { Origin: origin } : {}
+    const signIn = await f.call('/login', { username: DEMO.mobile, password: DEMO.password, type: 1, yzm: '' }, { headers })
+    expect(signIn.status).toBe(status)
+    if (status === 403) expect(signIn.json).toEqual({ code: 1, msg: '请求来源不被允许', data: null })
+    else expect(signIn.json.code).toBe(1)
+    expect((await f.call('/latestOrders', undefined, { headers })).status).toBe(status)
+  })
+
+  it("takes no guess from another site's page: it cannot make the owner wait", async () => {
+    const f = fixture()
+    const wrong = { username: DEMO.mobile, password: 'wrong-one', type: 1, yzm: '' }
+    for (let i = 0; i < 6; i++) await f.call('/login', wrong, { headers: { Origin: 'https://elsewhere.example' } })
+    expect((await f.call('/login', { ...wrong, password: DEMO.password })).json.code).toBe(1)
+  })
+
+  const demoSignIn = `username=${DEMO.mobile}&password=${DEMO.password}&type=1`
+  const picture = () => {
+    const form = new FormData()
+    form.append('image', new Blob([new Uint8Array(Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAIAAACQd1PeAAAADElEQVR4nGP4z8AAAAMBAQDJ/pLvAAAAAElFTkSuQmCC', 'base64'))]), 'a.png')
+    return form
+  }
+  it.each([
+    { name: 'a form', path: '/login', type: 'application/x-www-form-urlencoded', body: () => demoSignIn, status: 415 },
+    { name: 'JSON sent as plain text', path: '/login', type: 'text/plain', body: () => JSON.stringify({ username: DEMO.mobile, password: DEMO.password, type: 1 }), status: 415 },
+    { name: 'a multipart form', path: '/login', type: undefined, body: () => { const form = new FormData(); form.append('username', DEMO.mobile); return form }, status: 415 },
+    { name: 'JSON with a charset', path: '/login', type: 'application/json; charset=utf-8', body: () => JSON.stringify({ username: DEMO.mobile, password: DEMO.password, type: 1 }), status: 200 },
+    { name: 'no body and no type (the selling pre-check)', path: '/tocard', type: undefined, body: () => undefined, status: 200 },
+    { name: 'no body under a plain-text type', path: '/tocard', type: 'text/plain', body: () => undefined, status: 200 },
+    { name: 'a picture', path: '/uploadImage', type: undefined, body: picture, status: 200 },
+    { name: 'JSON to the upload', path: '/uploadImage', type: 'application/json', body: () => '{}', status: 200 },
+    { name: 'plain text to the upload', path: '/uploadImage', type: 'text/plain', body: () => 'image=x', status: 415 },
+  ])('takes $name at $path with $status', async ({ path, type, body, status }) => {
+    const f = fixture()
+    const token = await f.login()
+    const headers: Record<string, string> = { Authorization: `bearer ${token}` }
+    if (type) headers['Content-Type'] = type
+    const res = await f.sb.app.request(path, { method: 'POST', headers, body: body() })
+    expect(res.status).toBe(status)
+    const answer = (await res.json()) as { code: number; msg: string }
+    if (status === 415) expect(answer).toEqual({ code: 1, msg: '请求格式错误', data: null })
+    else expect(answer.msg).not.toBe('请求格式错误')
   })
 
   it('lets the app origins frame the web-flow pages, with scripts only by nonce', async () => {
@@ -167,6 +223,22 @@ describe('the data file', () => {
     expect(reset.status).toBe(200)
     expect((await second.call('/mindex', undefined, { token })).json.code).toBe(-1)
     expect(existsSync(dataFile)).toBe(true)
+  })
+
+  it('writes through a fresh file of its own, never through one put in its way', async () => {
+    dir = mkdtempSync(join(tmpdir(), 'sandbox-'))
+    const dataFile = join(dir, 'state.json')
+    const victim = join(dir, 'victim.txt')
+    writeFileSync(victim, 'untouched')
+    // someone who knows how the temporary file is named links it to a file of theirs
+    symlinkSync(victim, `${dataFile}.${process.pid}.tmp`)
+    symlinkSync(victim, `${dataFile}.tmp`)
+    const f = fixture({ dataFile })
+    await f.login()
+    expect(readFileSync(victim, 'utf8')).toBe('untouched')
+    expect(lstatSync(dataFile).isFile()).toBe(true)
+    expect(lstatSync(dataFile).mode & 0o777).toBe(0o600)
+    expect(readdirSync(dir).filter((n) => n.endsWith('.tmp')).sort()).toEqual(['state.json.tmp', `state.json.${process.pid}.tmp`].sort())
   })
 
   it('starts from the seed when the file cannot be read, keeping the file aside', async () => {

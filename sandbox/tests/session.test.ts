@@ -3,7 +3,7 @@
 
 import { describe, expect, it } from 'vitest'
 import { DEMO, DEMO_UNVERIFIED } from '../seed'
-import { devHeaders, fixture, type Fixture } from './fixture'
+import { fixture, jsonHeaders, type Fixture } from './fixture'
 
 const DAY = 24 * 3600 * 1000
 const wrongLogin = { username: DEMO.mobile, password: 'wrong-pw', type: 1, yzm: '' }
@@ -62,7 +62,7 @@ describe('one-time codes', () => {
     expect(f.logs[0]).toContain('138****8000')
   })
 
-  it('takes a code once, not after five minutes, and burns it after five wrong tries', async () => {
+  it('takes a code once and not after five minutes', async () => {
     const f = fixture()
     const smsLogin = (yzm: string) => f.call('/login', { username: DEMO.mobile, password: '', type: 2, yzm })
     await f.call('/sendGetCode', { phone: DEMO.mobile })
@@ -73,13 +73,7 @@ describe('one-time codes', () => {
     f.advance(60_000)
     await f.call('/sendGetCode', { phone: DEMO.mobile })
     f.advance(5 * 60_000 + 1)
-    expect((await smsLogin(f.codeFor(DEMO.mobile))).json.code).toBe(0)
-
-    await f.call('/sendGetCode', { phone: DEMO.mobile })
-    const fresh = f.codeFor(DEMO.mobile)
-    const wrong = fresh === '000000' ? '111111' : '000000'
-    for (let i = 0; i < 5; i++) await smsLogin(wrong)
-    expect((await smsLogin(fresh)).json.code).toBe(0)
+    expect((await smsLogin(f.codeFor(DEMO.mobile))).json).toMatchObject({ code: 0, msg: '验证码错误或已过期' })
   })
 
   it('never writes a password to the log', async () => {
@@ -193,7 +187,7 @@ describe('profile codes', () => {
 
 describe('WeChat sign-in', () => {
   async function profile(f: Fixture, which: 'bound' | 'new') {
-    return (await (await f.sb.app.request('/__dev/wechat/authorize', { method: 'POST', headers: devHeaders, body: JSON.stringify({ profile: which }) })).json()) as Record<string, unknown>
+    return (await (await f.sb.app.request('/__dev/wechat/authorize', { method: 'POST', headers: jsonHeaders, body: JSON.stringify({ profile: which }) })).json()) as Record<string, unknown>
   }
 
   it('refuses a profile whose access token was granted for another identity', async () => {

@@ -46,6 +46,9 @@ export const settings = {
   devSandboxKey: text(env.VITE_DEV_SANDBOX_KEY, ''),
 } as const
 
+/** A store or web release (production mode); development and sandbox builds are not. */
+export const releaseBuild = env.MODE === 'production'
+
 export const appConfig = {
   displayName: 'Quorvel',
   description: '专业卡券回收平台',

@@ -63,6 +63,25 @@ describe('page life', () => {
     ])
   })
 
+  it('leaves alone an indicator raised after its own, by this page or another', () => {
+    const ui = createFakeUi()
+    const beneath = new AbortController()
+    const above = new AbortController()
+    const lower = createPageLife(beneath.signal, () => false, ui)
+    const upper = createPageLife(above.signal, () => true, ui)
+    const hideLower = lower.loading('加载中...')
+    const hideFirst = upper.loading('', { mask: true })
+    const hideSecond = upper.loading('通讯中...')
+    hideLower()
+    hideFirst()
+    expect(ui.loadingUp).toBe(true)
+    beneath.abort()
+    expect(ui.loadingUp).toBe(true)
+    hideSecond()
+    expect(ui.loadingUp).toBe(false)
+    expect(ui.events.filter((event) => event.kind === 'hideLoading')).toHaveLength(1)
+  })
+
   it('lets only the newest of overlapping works answer', async () => {
     const life = createPageLife(new AbortController().signal, () => true)
     const newest = life.newest()

@@ -24,7 +24,8 @@ export interface PageLife {
   newest(): <T>(work: Promise<T>) => Promise<T>
   /**
    * Shows the loading indicator for this page; the returned function takes it down (once).
-   * A page that closes takes its own indicator with it, and only its own.
+   * A page that closes takes its own indicator with it, and only its own: once another raise
+   * has taken the indicator's place, taking down this one leaves it alone.
    */
   loading(text?: string, options?: { mask?: boolean }): () => void
 }
@@ -42,6 +43,12 @@ export function untilClosed<T>(signal: AbortSignal, work: Promise<T>): Promise<T
   if (signal.aborted) return never()
   return work.then((value) => (signal.aborted ? never<T>() : value))
 }
+
+/**
+ * The raise whose indicator is on screen, per ui: the app has one indicator, so a take-down
+ * that comes after another raise (of this page or another) would take down someone else's.
+ */
+const onScreen = new WeakMap<object, object>()
 
 export function createPageLife(signal: AbortSignal, isFront: () => boolean, ui?: Pick<Ui, 'showLoading' | 'hideLoading'>): PageLife {
   const timers = new Set<ReturnType<typeof setTimeout>>()
@@ -99,12 +106,16 @@ export function createPageLife(signal: AbortSignal, isFront: () => boolean, ui?:
     },
     loading(text, options) {
       if (signal.aborted || !ui) return () => undefined
+      const raise = {}
+      onScreen.set(ui, raise)
       ui.showLoading(text, options)
       let up = true
       const hide = () => {
         if (!up) return
         up = false
         signal.removeEventListener('abort', hide)
+        if (onScreen.get(ui) !== raise) return
+        onScreen.delete(ui)
         ui.hideLoading()
       }
       signal.addEventListener('abort', hide)

@@ -63,7 +63,7 @@ const pbxproj = read('ios/App/App.xcodeproj/project.pbxproj')
 const podfile = read('ios/App/Podfile')
 const appDelegate = read('ios/App/App/AppDelegate.swift')
 const iosBridge = read('ios/App/App/WechatBridgePlugin.swift')
-const storyboard = read('ios/App/App/Base.lproj/Main.storyboard')
+const sceneDelegate = read('ios/App/App/SceneDelegate.swift')
 const webBridge = read('src/platform/native/wechat.ts')
 const packageJson = JSON.parse(read('package.json')) as { dependencies: Record<string, string> }
 
@@ -98,11 +98,14 @@ const capacitorPlugins = Object.keys(packageJson.dependencies).filter((name) => 
 // Checks
 
 describe('plugins', () => {
-  it('stay on the Capacitor 7 line', () => {
+  it('stay on the Capacitor 8 line', () => {
     for (const name of capacitorPlugins) {
       const installed = JSON.parse(read(`node_modules/${name}/package.json`)) as Record<'peerDependencies' | 'dependencies', Record<string, string> | undefined>
       const core = installed.peerDependencies?.['@capacitor/core'] ?? installed.dependencies?.['@capacitor/core'] ?? ''
-      expect(core, name).toMatch(/(^|[^\d])7(\.|$)/)
+      expect(core, name).toMatch(/(^|[^\d])8(\.|$)/)
+    }
+    for (const name of ['@capacitor/core', '@capacitor/android', '@capacitor/ios', '@capacitor/cli']) {
+      expect(JSON.parse(read(`node_modules/${name}/package.json`)).version, name).toMatch(/^8\./)
     }
     expect(capacitorPlugins.length).toBeGreaterThan(10)
   })
@@ -133,7 +136,7 @@ describe('plugins', () => {
 
   it('and the shells name one app', () => {
     expect(capacitorConfig.appId).toBe('com.quorvel.client')
-    expect(appGradle).toContain(`applicationId "${capacitorConfig.appId}"`)
+    expect(appGradle).toContain(`applicationId = "${capacitorConfig.appId}"`)
     expect(targetSetting('PRODUCT_BUNDLE_IDENTIFIER')).toEqual([capacitorConfig.appId, capacitorConfig.appId])
   })
 })
@@ -155,9 +158,21 @@ describe('the WeChat bridge', () => {
 
   it('is registered with each bridge', () => {
     expect(mainActivity).toMatch(/registerPlugin\(WechatBridgePlugin\.class\);\s*super\.onCreate/)
-    expect(storyboard).toContain('customClass="AppViewController" customModule="App"')
+    // iOS starts the app's window in its scene delegate: a plain CAPBridgeViewController there (or
+    // a storyboard's second one) would leave the WeChat bridge out.
+    expect(sceneDelegate).toContain('window?.rootViewController = AppViewController()')
+    expect(sceneDelegate).not.toMatch(/CAPBridgeViewController\(/)
     expect(read('ios/App/App/AppViewController.swift')).toContain('registerPluginInstance(WechatBridgePlugin())')
-    for (const file of ['WechatBridgePlugin.swift', 'AppViewController.swift']) expect(pbxproj, file).toContain(`/* ${file} in Sources */,`)
+    for (const file of ['WechatBridgePlugin.swift', 'AppViewController.swift', 'SceneDelegate.swift']) expect(pbxproj, file).toContain(`/* ${file} in Sources */,`)
+  })
+
+  it('runs in the iOS scene that the app configures, without a storyboard window', () => {
+    const manifest = info.UIApplicationSceneManifest as { UISceneConfigurations: Record<string, Record<string, string>[]> }
+    const [scene] = manifest.UISceneConfigurations.UIWindowSceneSessionRoleApplication
+    expect(scene.UISceneDelegateClassName).toBe('$(PRODUCT_MODULE_NAME).SceneDelegate')
+    expect(scene).not.toHaveProperty('UISceneStoryboardFile')
+    expect(info).not.toHaveProperty('UIMainStoryboardFile')
+    expect(appDelegate).toMatch(/configurationForConnecting[\s\S]*delegateClass = SceneDelegate\.self/)
   })
 
   it('has the WeChat SDK and the entries it needs on Android', () => {
@@ -176,8 +191,11 @@ describe('the WeChat bridge', () => {
     const schemes = (info.CFBundleURLTypes as { CFBundleURLSchemes: string[] }[]).flatMap((type) => type.CFBundleURLSchemes)
     expect(schemes).toContain('$(WECHAT_APP_ID)')
     expect(targetSetting('WECHAT_APP_ID').every((value) => value !== '')).toBe(true)
-    expect(appDelegate).toMatch(/WechatBridgePlugin\.handle\(url: url\)[\s\S]*ApplicationDelegateProxy\.shared\.application\(app, open: url/)
-    expect(appDelegate).toMatch(/WechatBridgePlugin\.handle\(userActivity: userActivity\)[\s\S]*ApplicationDelegateProxy\.shared\.application\(application, continue: userActivity/)
+    // Under the scene lifecycle links reach the scene, never the app delegate's handlers.
+    const method = (signature: string) => sceneDelegate.split(signature)[1]?.split(/\n {4}func /)[0] ?? ''
+    expect(method('func scene(_ scene: UIScene, openURLContexts')).toMatch(/WechatBridgePlugin\.handle\(url: \$0\.url\)[\s\S]*SceneDelegateProxy\.shared\.scene\(scene, openURLContexts: others\)/)
+    expect(method('func scene(_ scene: UIScene, continue userActivity')).toMatch(/if WechatBridgePlugin\.handle\(userActivity: userActivity\) \{\s*return\s*\}\s*SceneDelegateProxy\.shared\.scene\(scene, continue: userActivity\)/)
+    expect(appDelegate).not.toMatch(/open url: URL|continue userActivity/)
   })
 })
 
@@ -201,6 +219,20 @@ describe('app links', () => {
 })
 
 describe('the shells', () => {
+  it('target what Capacitor 8 asks for', () => {
+    const variables = read('android/variables.gradle')
+    expect(variables).toMatch(/minSdkVersion = 24\b/)
+    expect(variables).toMatch(/compileSdkVersion = 36\b/)
+    expect(variables).toMatch(/targetSdkVersion = 36\b/)
+    expect(read('android/build.gradle')).toContain("classpath 'com.android.tools.build:gradle:8.13.0'")
+    expect(read('android/gradle/wrapper/gradle-wrapper.properties')).toContain('gradle-8.14.3-all.zip')
+    // Without density a change of display size reloads the WebView.
+    expect(element('activity', '.MainActivity')).toMatch(/android:configChanges="[^"]*\|density"/)
+    expect(podfile).toContain("platform :ios, '15.0'")
+    expect(targetSetting('IPHONEOS_DEPLOYMENT_TARGET')).toEqual(['15.0', '15.0'])
+  })
+
+
   it('are portrait only', () => {
     expect(element('activity', '.MainActivity')).toContain('android:screenOrientation="portrait"')
     expect(info.UISupportedInterfaceOrientations).toEqual(['UIInterfaceOrientationPortrait'])
@@ -210,8 +242,8 @@ describe('the shells', () => {
   })
 
   it('carry the app version', () => {
-    expect(appGradle).toContain(`versionCode ${appConfig.versionCode}`)
-    expect(appGradle).toContain(`versionName "${appConfig.versionName}"`)
+    expect(appGradle).toContain(`versionCode = ${appConfig.versionCode}`)
+    expect(appGradle).toContain(`versionName = "${appConfig.versionName}"`)
     expect(info.CFBundleShortVersionString).toBe('$(MARKETING_VERSION)')
     expect(targetSetting('MARKETING_VERSION')).toEqual([appConfig.versionName, appConfig.versionName])
     expect(targetSetting('CURRENT_PROJECT_VERSION')).toEqual([String(appConfig.versionCode), String(appConfig.versionCode)])
@@ -241,8 +273,8 @@ describe('security of the shells', () => {
 
   it('minify release builds with R8', () => {
     const release = /release \{([\s\S]*?)\n {8}\}/.exec(appGradle)?.[1] ?? ''
-    expect(release).toContain('minifyEnabled true')
-    expect(release).toContain('shrinkResources true')
+    expect(release).toContain('minifyEnabled = true')
+    expect(release).toContain('shrinkResources = true')
     expect(release).toContain("getDefaultProguardFile('proguard-android-optimize.txt')")
   })
 

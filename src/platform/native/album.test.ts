@@ -3,19 +3,21 @@ import type { Ui } from '../types'
 
 // Fakes of the Media and Camera plugins: they record each call and answer as the plugins'
 // documented types say (Media.getAlbumsPath → { path }, savePhoto → PhotoResponse,
-// Camera.getPhoto → Photo); an Error with a `code` stands for a rejected call.
+// Camera.chooseFromGallery → MediaResults); an Error with a `code` stands for a rejected call.
 const plugins = vi.hoisted(() => {
+  const picked = (format: string) => ({ type: 0, uri: 'file:///picked', thumbnail: '', saved: false, webPath: 'https://localhost/_capacitor_file_/picked.jpg', metadata: { format } })
   const calls: { method: string; options?: unknown }[] = []
   const answers = {
     albumsPath: '/storage/emulated/0/Android/media/com.quorvel.client',
     createAlbum: undefined as Error | undefined,
     savePhoto: undefined as Error | undefined,
-    getPhoto: { webPath: 'https://localhost/_capacitor_file_/picked.jpg', format: 'jpeg', saved: false } as unknown,
+    chooseFromGallery: { results: [picked('jpg')] } as unknown,
   }
   const answer = <T>(value: T | Error): Promise<T> => (value instanceof Error ? Promise.reject(value) : Promise.resolve(value))
   return {
     calls,
     answers,
+    picked,
     Media: {
       getAlbumsPath: () => {
         calls.push({ method: 'Media.getAlbumsPath' })
@@ -31,9 +33,9 @@ const plugins = vi.hoisted(() => {
       },
     },
     Camera: {
-      getPhoto: (options: unknown) => {
-        calls.push({ method: 'Camera.getPhoto', options })
-        return answer(answers.getPhoto)
+      chooseFromGallery: (options: unknown) => {
+        calls.push({ method: 'Camera.chooseFromGallery', options })
+        return answer(answers.chooseFromGallery)
       },
     },
   }
@@ -42,8 +44,8 @@ const plugins = vi.hoisted(() => {
 vi.mock('@capacitor-community/media', () => ({ Media: plugins.Media }))
 vi.mock('@capacitor/camera', () => ({
   Camera: plugins.Camera,
-  CameraResultType: { Uri: 'uri', Base64: 'base64', DataUrl: 'dataUrl' },
-  CameraSource: { Prompt: 'PROMPT', Camera: 'CAMERA', Photos: 'PHOTOS' },
+  MediaTypeSelection: { Photo: 0, Video: 1, All: 2 },
+  CameraErrorCode: { GalleryPermissionDenied: 'OS-PLUG-CAMR-0005', ChooseMediaFailed: 'OS-PLUG-CAMR-0018', ChooseMediaCancelled: 'OS-PLUG-CAMR-0020' },
 }))
 vi.mock('@capacitor/core', () => ({
   Capacitor: { convertFileSrc: (path: string) => `https://localhost/_capacitor_file_${path.replace(/^file:\/\//, '')}` },
@@ -63,7 +65,7 @@ beforeEach(() => {
   plugins.calls.length = 0
   plugins.answers.createAlbum = undefined
   plugins.answers.savePhoto = undefined
-  plugins.answers.getPhoto = { webPath: 'https://localhost/_capacitor_file_/picked.jpg', format: 'jpeg', saved: false }
+  plugins.answers.chooseFromGallery = { results: [plugins.picked('jpg')] }
   fetched.length = 0
   files = {}
   vi.stubGlobal('fetch', async (address: string) => {
@@ -188,10 +190,10 @@ describe('saving to the album', () => {
 })
 
 describe('picking from the album', () => {
-  const photoCalls = () => plugins.calls.filter((call) => call.method === 'Camera.getPhoto').map((call) => call.options)
+  const photoCalls = () => plugins.calls.filter((call) => call.method === 'Camera.chooseFromGallery').map((call) => call.options)
 
   it.each([
-    ['compressed', 0, { quality: 80, width: 1600, height: 1600 }],
+    ['compressed', 0, { quality: 80, targetWidth: 1600, targetHeight: 1600 }],
     ['full size', 1, { quality: 100 }],
   ])('picks one %s picture from the album only', async (_, choice, size) => {
     files['https://localhost/_capacitor_file_/picked.jpg'] = jpeg
@@ -200,7 +202,7 @@ describe('picking from the album', () => {
     const file = await subject.pickImage()
 
     expect(log.sheets).toEqual([[...sizeChoices]])
-    expect(photoCalls()).toEqual([{ source: 'PHOTOS', resultType: 'uri', correctOrientation: true, allowEditing: false, saveToGallery: false, ...size }])
+    expect(photoCalls()).toEqual([{ mediaType: 0, allowMultipleSelection: false, correctOrientation: true, editable: 'no', includeMetadata: true, ...size }])
     expect(file).toBeInstanceOf(File)
     expect(file?.name).toMatch(/^image-\d+\.jpg$/)
     expect(file?.type).toBe('image/jpeg')
@@ -212,23 +214,41 @@ describe('picking from the album', () => {
     await expect(dismissed.album.pickImage()).resolves.toBeNull()
     expect(photoCalls()).toEqual([])
 
-    plugins.answers.getPhoto = new Error('User cancelled photos app')
+    plugins.answers.chooseFromGallery = Object.assign(new Error("Couldn't choose media from the gallery because the process was canceled."), { code: 'OS-PLUG-CAMR-0020' })
     const cancelled = album('ios')
     await expect(cancelled.album.pickImage()).resolves.toBeNull()
     expect(cancelled.log.toasts).toEqual([])
+
+    // A picker closed with nothing chosen answers no picture at all.
+    plugins.answers.chooseFromGallery = { results: [] }
+    const empty = album('android')
+    await expect(empty.album.pickImage()).resolves.toBeNull()
+    expect(empty.log.toasts).toEqual([])
   })
 
   it('offers the settings page when photo access was refused', async () => {
-    plugins.answers.getPhoto = new Error('User denied access to photos')
+    plugins.answers.chooseFromGallery = Object.assign(new Error("Couldn't access your photo gallery because access wasn't provided."), { code: 'OS-PLUG-CAMR-0005' })
     const { album: subject, log, openSettings } = album('ios')
     await expect(subject.pickImage()).resolves.toBeNull()
     expect(log.modals).toEqual([{ title: '提示', content: photosDeniedText, confirmText: '去设置' }])
     expect(openSettings).toHaveBeenCalledTimes(1)
   })
 
-  it('says so when the picture cannot be read', async () => {
-    const { album: subject, log } = album('android')
-    await expect(subject.pickImage()).resolves.toBeNull()
-    expect(log.toasts).toEqual([pickFailedText])
+  it('says so when the picture cannot be read or the picker fails', async () => {
+    const unread = album('android')
+    await expect(unread.album.pickImage()).resolves.toBeNull()
+    expect(unread.log.toasts).toEqual([pickFailedText])
+
+    plugins.answers.chooseFromGallery = Object.assign(new Error("Couldn't choose media from the gallery."), { code: 'OS-PLUG-CAMR-0018' })
+    const failed = album('ios')
+    await expect(failed.album.pickImage()).resolves.toBeNull()
+    expect(failed.log.toasts).toEqual([pickFailedText])
+  })
+
+  it('names the file by the format the phone reports, JPEG as .jpg', async () => {
+    files['https://localhost/_capacitor_file_/picked.jpg'] = png
+    plugins.answers.chooseFromGallery = { results: [plugins.picked('png')] }
+    const file = await album('ios').album.pickImage()
+    expect(file?.name).toMatch(/^image-\d+\.png$/)
   })
 })

@@ -1,6 +1,6 @@
 // The photo album on the phones: saving goes through the Media plugin into the system album,
-// picking through the Camera plugin's album picker (no camera).
-import { Camera, CameraResultType, CameraSource } from '@capacitor/camera'
+// picking through the Camera plugin's gallery picker (no camera).
+import { Camera, CameraErrorCode, MediaTypeSelection } from '@capacitor/camera'
 import { Capacitor } from '@capacitor/core'
 import { Media } from '@capacitor-community/media'
 import type { Platform, PlatformKind, SaveOutcome, Ui } from '../types'
@@ -64,10 +64,6 @@ function errorCode(error: unknown): string {
   return typeof error === 'object' && error !== null && 'code' in error ? String((error as { code: unknown }).code) : ''
 }
 
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error)
-}
-
 /** A file name without extension, safe for the album (Android names the file after it). */
 function albumFileName(name: string | undefined): string {
   const base = (name ?? '').replace(/\.[^.]*$/, '').replace(/[^A-Za-z0-9_-]+/g, '-').replace(/^-+|-+$/g, '')
@@ -120,29 +116,33 @@ export function createNativeAlbum({ kind, ui, albumName, openSettings }: AlbumDe
     const compressed = choice === 0
     let photo
     try {
-      photo = await Camera.getPhoto({
-        source: CameraSource.Photos,
-        resultType: CameraResultType.Uri,
+      const { results } = await Camera.chooseFromGallery({
+        mediaType: MediaTypeSelection.Photo,
+        allowMultipleSelection: false,
         quality: compressed ? compressedQuality : 100,
-        ...(compressed ? { width: compressedSide, height: compressedSide } : {}),
+        // Both sides bound the picture together (it keeps its proportions within them).
+        ...(compressed ? { targetWidth: compressedSide, targetHeight: compressedSide } : {}),
         correctOrientation: true,
-        allowEditing: false,
-        saveToGallery: false,
+        editable: 'no',
+        includeMetadata: true,
       })
+      photo = results[0]
     } catch (error) {
-      const text = errorText(error)
-      if (/cancel/i.test(text)) return null
-      if (/denied/i.test(text)) {
+      const code = errorCode(error)
+      if (code === CameraErrorCode.ChooseMediaCancelled) return null
+      if (code === CameraErrorCode.GalleryPermissionDenied) {
         if (await ui.modal({ title: '提示', content: photosDeniedText, confirmText: '去设置' })) openSettings()
         return null
       }
       ui.toast(pickFailedText)
       return null
     }
+    if (!photo) return null
     try {
       if (!photo.webPath) throw new Error('no picture path')
       const blob = await (await fetch(photo.webPath)).blob()
-      const format = photo.format || 'jpeg'
+      // The phones may name JPEG 'jpg' or 'jpeg'.
+      const format = (photo.metadata?.format || 'jpeg').toLowerCase().replace(/^jpg$/, 'jpeg')
       return new File([blob], `image-${Date.now()}.${format === 'jpeg' ? 'jpg' : format}`, { type: blob.type || `image/${format}` })
     } catch {
       ui.toast(pickFailedText)

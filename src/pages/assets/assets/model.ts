@@ -263,7 +263,7 @@ export function createAssetsPage(ctx: PageCtx, deps: AssetsDeps): AssetsPage {
   async function loadInvitees(fresh: boolean, indicator = fresh): Promise<void> {
     if (state.isLoading) return
     state.isLoading = true
-    if (indicator) ctx.ui.showLoading('加载中...', { mask: true })
+    const hideLoading = indicator ? ctx.loading('加载中...', { mask: true }) : () => undefined
     const page = fresh ? 1 : state.currentPage
     const result = await ctx.api.call('/getSubordinateList', { page, limit: state.pageSize })
     const failure = inviteeFailureText(result)
@@ -283,7 +283,7 @@ export function createAssetsPage(ctx: PageCtx, deps: AssetsDeps): AssetsPage {
       state.hasMore = rows.length >= inviteePageSize
     }
     state.isLoading = false
-    ctx.ui.hideLoading()
+    hideLoading()
   }
 
   // Poster
@@ -419,12 +419,12 @@ export function createAssetsPage(ctx: PageCtx, deps: AssetsDeps): AssetsPage {
 
   async function firstLoad() {
     firstLoadRunning = true
-    ctx.ui.showLoading('加载中...', { mask: true })
+    const hideLoading = ctx.loading('加载中...', { mask: true })
     const summary = await loadSummary()
     if (summary === 'signed-out') {
       // One way to the login page; after signing in the page loads in full when it shows again.
       firstLoadRunning = false
-      ctx.ui.hideLoading()
+      hideLoading()
       return
     }
     // A failure message stays readable: the invitees load without putting the indicator over it.
@@ -432,7 +432,7 @@ export function createAssetsPage(ctx: PageCtx, deps: AssetsDeps): AssetsPage {
     void makePoster()
     state.loaded = true
     firstLoadRunning = false
-    ctx.ui.hideLoading()
+    hideLoading()
   }
 
   function onShow() {
@@ -449,7 +449,6 @@ export function createAssetsPage(ctx: PageCtx, deps: AssetsDeps): AssetsPage {
   }
 
   function onUnload() {
-    if (firstLoadRunning) ctx.ui.hideLoading()
     if (state.tupath) deps.canvas.release(state.tupath)
   }
 

@@ -31,19 +31,24 @@ describe('the hand-off page', () => {
     expect(insideWechat(userAgent)).toBe(inside)
   })
 
-  it.each<[unknown, string | null]>([
-    ['https://verify.example.com/flow?a=1', 'https://verify.example.com/flow?a=1'],
-    [' http://verify.example.com/x ', 'http://verify.example.com/x'],
-    ['javascript:alert(document.cookie)', null],
-    ['JavaScript:alert(1)', null],
-    ['data:text/html,<script>alert(1)</script>', null],
-    ['//evil.example/x', null],
-    ['verify.example.com/flow', null],
-    ['', null],
-    [42, null],
-    [undefined, null],
-  ])('server address %j replaces the page as %j', (value, address) => {
-    expect(handOffAddress(value)).toBe(address)
+  // Columns: the server's address, what a development or sandbox build follows, what a release build follows.
+  it.each<[unknown, string | null, string | null]>([
+    ['https://verify.example.com/flow?a=1', 'https://verify.example.com/flow?a=1', 'https://verify.example.com/flow?a=1'],
+    [' HTTPS://verify.example.com/x ', 'HTTPS://verify.example.com/x', 'HTTPS://verify.example.com/x'],
+    [' http://verify.example.com/x ', 'http://verify.example.com/x', null],
+    ['http://127.0.0.1:8787/flows/face', 'http://127.0.0.1:8787/flows/face', null],
+    ['javascript:alert(document.cookie)', null, null],
+    ['JavaScript:alert(1)', null, null],
+    ['data:text/html,<script>alert(1)</script>', null, null],
+    ['ftp://verify.example.com/x', null, null],
+    ['//evil.example/x', null, null],
+    ['verify.example.com/flow', null, null],
+    ['', null, null],
+    [42, null, null],
+    [undefined, null, null],
+  ])('server address %j: followed as %j, in a release build as %j', (value, followed, inRelease) => {
+    expect(handOffAddress(value, false)).toBe(followed)
+    expect(handOffAddress(value, true)).toBe(inRelease)
   })
 
   it.each<[string, Record<string, string>, string]>([
@@ -68,8 +73,8 @@ describe('the hand-off page', () => {
     ['a refusal with its message', answer(1, null, {}, '认证请求不存在或已失效'), ['认证请求不存在或已失效']],
     ['a refusal without a message', answer(1), ['认证请求失败，请稍后重试']],
     ['an unreadable answer', { ok: true, answer: { code: null, msg: '', rawMsg: undefined, data: undefined, unreadable: 'HTTP 500' } }, ['认证请求失败，请稍后重试']],
-    ['a script address', answer(0, null, { alipayurl: 'javascript:alert(1)' }), ['认证地址无效，请稍后重试']],
-    ['the address inside data only', answer(0, { alipayurl: 'https://verify.example.com/x' }), ['认证地址无效，请稍后重试']],
+    ['a script address', answer(0, null, { alipayurl: 'javascript:alert(1)' }), ['认证URL获取失败']],
+    ['the address inside data only', answer(0, { alipayurl: 'https://verify.example.com/x' }), ['认证URL获取失败']],
     ['no answer', transportFailure(), []],
   ])('%s: the page stays, the indicator goes', async (_name, reply, toasts) => {
     const { ctx } = await open({ id: 'RZ1' }, android, reply)
@@ -77,6 +82,16 @@ describe('the hand-off page', () => {
     expect(ctx.ui.toasts()).toEqual(toasts)
     expect(ctx.ui.loadingUp).toBe(false)
     expect(ctx.navCalls).toEqual([])
+  })
+
+  it('left before the answer: the indicator goes with the page', async () => {
+    const ctx = createFakeCtx({ path: '/pages/index/aliapyaccount', query: { id: 'RZ1' } })
+    ctx.platform.results.userAgent = android
+    ctx.server.hold('/wxindex')
+    createAliapyaccountPage(ctx).onLoad({ id: 'RZ1' })
+    expect(ctx.ui.loadingUp).toBe(true)
+    ctx.close()
+    expect(ctx.ui.loadingUp).toBe(false)
   })
 
   it('signed out: the sign-in message and the login page', async () => {

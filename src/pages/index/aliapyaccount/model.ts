@@ -3,6 +3,7 @@
 // to open the page in an ordinary browser first.
 import { reactive } from 'vue'
 import { asText } from '@/common/read'
+import { releaseBuild } from '@/common/settings'
 import { webOrigin } from '@/components/webFlow'
 import { askToSignIn } from '@/composables/signIn'
 import type { PageCtx } from '@/nav/page'
@@ -19,10 +20,18 @@ export function insideWechat(userAgent: string): boolean {
   return userAgent.includes('MicroMessenger')
 }
 
-/** Only a web address may replace the page: a server's `javascript:` or `data:` is never run. */
-export function handOffAddress(value: unknown): string | null {
+/** Shown when the answer names no address the page may leave for. */
+export const noAddressText = '认证URL获取失败'
+
+/**
+ * Only a web address may replace the page: a server's `javascript:` or `data:` is never run, and
+ * a release build leaves over https only (other builds may follow http to the sandbox).
+ */
+export function handOffAddress(value: unknown, release = releaseBuild): string | null {
   const address = asText(value).trim()
-  return webOrigin(address) === null ? null : address
+  const origin = webOrigin(address)
+  if (origin === null || (release && !origin.startsWith('https:'))) return null
+  return address
 }
 
 export function createAliapyaccountPage(ctx: PageCtx): AliapyaccountPage {
@@ -30,18 +39,18 @@ export function createAliapyaccountPage(ctx: PageCtx): AliapyaccountPage {
 
   async function handOff() {
     if (insideWechat(ctx.platform.webView.userAgent())) return
-    ctx.ui.showLoading('正在跳转...', { mask: false })
+    const hideLoading = ctx.loading('正在跳转...', { mask: false })
     const result = await ctx.api.call('/wxindex', { id: state.uid })
     if (!result.ok) {
-      ctx.ui.hideLoading()
+      hideLoading()
       return
     }
     const { answer } = result
     if (answer.code === 0) {
-      ctx.ui.hideLoading()
+      hideLoading()
       const address = handOffAddress(answer.alipayurl)
       if (address) ctx.platform.webView.replaceLocation(address)
-      else ctx.app.showMsg('认证地址无效，请稍后重试')
+      else ctx.app.showMsg(noAddressText)
     } else if (answer.code === -1) {
       askToSignIn(ctx)
     } else {

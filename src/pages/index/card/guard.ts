@@ -35,7 +35,6 @@ export function createGuard({ ctx, state }: RecycleDeps): Guard {
       return
     }
     const result = await api.call('/tocard')
-    ui.hideLoading()
     if (!result.ok) {
       ui.toast('链接失败')
       return

@@ -536,6 +536,23 @@ describe('submitting', () => {
     expect(env.ctx.ui.loadingUp).toBe(false)
   })
 
+  it('a pre-check answering while the submission waits leaves its blocking indicator up', async () => {
+    const { ctx, page, state } = await chosen()
+    Object.assign(state, { cardno: 'n', cardkey: 'k' })
+    let answerPrecheck: (result: ApiResult) => void = () => undefined
+    ctx.server.on('/tocard', (call) => new Promise<ApiResult>((resolve) => {
+      if (call.body === undefined) answerPrecheck = resolve
+    }))
+    page.onKeyFocus()
+    void page.submitCards()
+    await settle()
+    expect(ctx.server.callsTo('/tocard')).toHaveLength(2)
+    answerPrecheck(answer(0))
+    await settle()
+    expect(ctx.ui.loadingUp).toBe(true)
+    expect(ctx.ui.events).toEqual([{ kind: 'loading', text: '提交中...', mask: true }])
+  })
+
   it('answer 0: the success dialog; the batch text goes, the single fields stay until "继续提交"', async () => {
     const { ctx, page, state } = await chosen()
     Object.assign(state, { cardno: 'n', cardkey: 'k', cardcode: 'c', batchText: 'x y' })

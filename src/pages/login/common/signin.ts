@@ -35,18 +35,9 @@ export interface FormRelease {
  * Asks `/getlogo` whether the form may show: code 0 shows it, anything else offers a retry. With
  * `indicator`, a loading indicator without text stands meanwhile and goes with the page.
  */
-export async function releaseForm(ctx: Pick<PageCtx, 'api' | 'ui' | 'signal'>, state: FormRelease, indicator = false): Promise<void> {
+export async function releaseForm(ctx: Pick<PageCtx, 'api' | 'loading'>, state: FormRelease, indicator = false): Promise<void> {
   state.loadFailed = false
-  let up = false
-  const closeIndicator = () => {
-    if (up) ctx.ui.hideLoading()
-    up = false
-  }
-  if (indicator) {
-    ctx.ui.showLoading('', { mask: false })
-    up = true
-    ctx.signal.addEventListener('abort', closeIndicator, { once: true })
-  }
+  const closeIndicator = indicator ? ctx.loading('', { mask: false }) : () => undefined
   const result = await ctx.api.call('/getlogo')
   closeIndicator()
   if (result.ok && result.answer.code === 0) state.loaded = true

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { readEnvelope } from '@/common/api'
-import { answer, createFakeCtx, settle, transportFailure, type FakeCtx } from '@/testing/fakes'
+import { answer, createFakeCtx, settle, transportFailure, type FakeCtx, type NavCall } from '@/testing/fakes'
 import { afterLoginRoute, checkLogin, createLoginPage, readRedirect, type LoginTab } from './model'
 
 const user = { id: 7, mobile: '13800138000', shiming: 1 }
@@ -89,10 +89,21 @@ describe('load', () => {
     ['%2Fpages%2Fcard%2Fcard', '/pages/card/card'],
     ['%2Fpages%2Findex%2Fcard%3Fcid%3D3%26typeid%3D2', '/pages/index/card?cid=3&typeid=2'],
     ['/pages/card/card', '/pages/card/card'],
-    ['%252F', '%2F'],
+    ['%2Fpages%2Fmy%2Fmy', '/pages/my/my'],
+    ['%252F', null],
     ['', null],
     ['%E0%A4%A', null],
     [undefined, null],
+    // only the app's own routes
+    ['https%3A%2F%2Fevil.example%2Fpages%2Fcard%2Fcard', null],
+    ['%2F%2Fevil.example%2Fpages%2Fcard%2Fcard', null],
+    ['%2F%5Cevil.example', null],
+    ['javascript%3Aalert(1)', null],
+    ['pages%2Fcard%2Fcard', null],
+    ['%2Fpages%2Fnot%2Fthere', null],
+    ['%2Fpages%2Fcard%2Fcard%23x', null],
+    ['%2Fpages%2Fview%2Fview%3FredirectUrl%3Dhttps%253A%252F%252Fevil.example', null],
+    ['%2Fpages%2Fview%2Falipayview%3Furl%3Dhttps%253A%252F%252Fevil.example', null],
   ])('redirect %j is kept as %j', (value, kept) => {
     expect(readRedirect(value)).toBe(kept)
   })
@@ -239,6 +250,20 @@ describe('after-login routing', () => {
     page.state.passData = 'demo1234'
     await page.login()
     expect(ctx.navCalls).toEqual([{ verb: 'replace', url: '/pages/card/card' }])
+  })
+
+  it.each<[string, string | undefined, NavCall]>([
+    ['https%3A%2F%2Fevil.example%2F', '/pages/my/my', { verb: 'back' }],
+    ['%2F%2Fevil.example%2Fpages%2Fcard%2Fcard', undefined, { verb: 'relaunch', url: '/pages/index/index' }],
+    ['%2Fpages%2Fnot%2Fthere', '/pages/login/register', { verb: 'relaunch', url: '/pages/index/index' }],
+  ])('opened with redirect %j beneath %j: lands as a sign-in without redirect', async (redirect, beneath, landing) => {
+    const ctx = makeCtx({ beneath })
+    ctx.server.on('/login', answer(1, { token: 't', user }))
+    const page = await openPage(ctx, { redirect })
+    page.state.phoneData = '13800138000'
+    page.state.passData = 'demo1234'
+    await page.login()
+    expect(ctx.navCalls).toEqual([landing])
   })
 
   it('the login page alone on the stack: relaunch at home', async () => {

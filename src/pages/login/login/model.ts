@@ -1,7 +1,7 @@
 // The login page: sign-in by password or SMS code, then back to where the sign-in was asked for.
 import { reactive } from 'vue'
 import type { PageCtx } from '@/nav/page'
-import { paths } from '@/nav/routes'
+import { findRoute, parseLocation, paths, serverMayOpen } from '@/nav/routes'
 import type { CountdownCommand } from '@/composables/codeCountdown'
 import {
   countdownRunner,
@@ -40,15 +40,21 @@ export function afterLoginRoute(redirectUrl: string | null, beneath: string | un
   return { verb: 'back' }
 }
 
-/** The `redirect` argument, percent-decoded once; undecodable or empty counts as none. */
+/**
+ * The `redirect` argument, percent-decoded once. It may lead only to a route of the app's own
+ * table (the web-page wrappers excepted, which only the app's flows open): an outside address,
+ * `//host`, an unknown path, an undecodable or empty value count as none.
+ */
 export function readRedirect(value: string | undefined): string | null {
   if (!value) return null
+  let decoded: string
   try {
-    const decoded = decodeURIComponent(value)
-    return decoded !== '' ? decoded : null
+    decoded = decodeURIComponent(value)
   } catch {
     return null
   }
+  const ownRoute = decoded.startsWith('/') && findRoute(parseLocation(decoded).path) !== undefined && serverMayOpen(decoded)
+  return ownRoute ? decoded : null
 }
 
 export type LoginCheck = { ok: true } | { ok: false; text: string }

@@ -11,7 +11,7 @@ export const confirmTimeout = 10000
 /** Shown when the server refuses without saying why. */
 export const refusedFallback = '操作失败，请稍后重试'
 
-type Ctx = Pick<PageCtx, 'api' | 'app' | 'ui'>
+type Ctx = Pick<PageCtx, 'api' | 'app' | 'ui' | 'loading'>
 
 export function toast(ctx: Pick<PageCtx, 'ui'>, text: string): void {
   ctx.ui.toast(text, { position: 'bottom', icon: 'none' })
@@ -40,8 +40,6 @@ export interface Confirmation {
   leaving(): void
   /** The page is covered: the form is usable again when it comes back. */
   onHide(): void
-  /** The page closes: an indicator of an unanswered request goes with it. */
-  onUnload(): void
 }
 
 export function createConfirmation(ctx: Ctx): Confirmation {
@@ -55,10 +53,10 @@ export function createConfirmation(ctx: Ctx): Confirmation {
     async send(path, body, timeout) {
       if (waiting || leaving) return null
       waiting = true
-      ctx.ui.showLoading('', { mask: true })
+      const hideLoading = ctx.loading('', { mask: true })
       const result = await ctx.api.call(path, body, timeout === undefined ? {} : { timeout })
       waiting = false
-      ctx.ui.hideLoading()
+      hideLoading()
       if (!result.ok) {
         toast(ctx, linkFailedText)
         return null
@@ -70,10 +68,6 @@ export function createConfirmation(ctx: Ctx): Confirmation {
     },
     onHide() {
       leaving = false
-    },
-    onUnload() {
-      if (waiting) ctx.ui.hideLoading()
-      waiting = false
     },
   }
 }

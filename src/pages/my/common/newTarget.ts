@@ -21,7 +21,6 @@ export interface NewTargetPage {
   sendCode(): Promise<void>
   confirm(): Promise<void>
   onHide(): void
-  onUnload(): void
 }
 
 interface Request {
@@ -81,5 +80,5 @@ export function createNewTargetPage(ctx: PageCtx, options: NewTargetOptions): Ne
     sayRefusal(ctx, answer)
   }
 
-  return { state, sendCode, confirm, onHide: confirmation.onHide, onUnload: confirmation.onUnload }
+  return { state, sendCode, confirm, onHide: confirmation.onHide }
 }

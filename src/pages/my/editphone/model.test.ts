@@ -134,7 +134,6 @@ describe('new-number page', () => {
       void page.confirm()
       await settle()
       ctx.close()
-      page.onUnload()
       expect(ctx.ui.loadingUp).toBe(false)
     })
   })

@@ -91,7 +91,6 @@ describe('e-mail page', () => {
       await settle()
       expect(ctx.ui.loadingUp).toBe(true)
       ctx.close()
-      page.onUnload()
       expect(ctx.ui.loadingUp).toBe(false)
     })
   })

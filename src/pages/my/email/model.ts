@@ -33,7 +33,6 @@ export interface EmailPage {
   onLoad(): void
   onShow(): void
   onHide(): void
-  onUnload(): void
 }
 
 export const loadFailedText = '加载失败，请稍后重试'
@@ -144,10 +143,6 @@ export function createEmailPage(ctx: PageCtx): EmailPage {
     if (state.failure !== '') reload()
   }
 
-  function onUnload() {
-    confirmation.onUnload()
-  }
-
   return {
     state,
     sendCode,
@@ -156,6 +151,5 @@ export function createEmailPage(ctx: PageCtx): EmailPage {
     onLoad: () => void load(),
     onShow,
     onHide: confirmation.onHide,
-    onUnload,
   }
 }

@@ -398,6 +398,15 @@ describe('the contact sheet', () => {
   }
   const saves = (ctx: FakeCtx) => ctx.platform.calls.filter((call) => call.service === 'album.saveImage').length
 
+  it('left while the picture downloads: the blocking indicator goes with the page', async () => {
+    const { ctx, page } = await sheet()
+    ctx.platform.download.file = () => new Promise(() => undefined)
+    void page.saveQrCode()
+    expect(ctx.ui.loadingUp).toBe(true)
+    ctx.close()
+    expect(ctx.ui.loadingUp).toBe(false)
+  })
+
   it('saves the downloaded picture to the album', async () => {
     const { ctx, page } = await sheet()
     await page.saveQrCode()

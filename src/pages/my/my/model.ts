@@ -171,11 +171,13 @@ export function createMyPage(ctx: PageCtx): MyPage {
   // under way, and an older answer arriving late is stale.
   const latestUser = ctx.newest()
   const dropPendingFetch = () => void latestUser(Promise.resolve(null))
+  // The load step's indicator; the first show or record that ends takes it down.
+  let hideLoadIndicator = () => undefined as void
 
   function showSignedOut() {
     state.user = signedOutUser()
     state.isLogin = false
-    ctx.ui.hideLoading()
+    hideLoadIndicator()
     state.loaded = true
     closeCommitment()
   }
@@ -201,7 +203,7 @@ export function createMyPage(ctx: PageCtx): MyPage {
     }
     state.user = result.user
     state.isLogin = true
-    ctx.ui.hideLoading()
+    hideLoadIndicator()
     state.loaded = true
     if (!commitmentDue(result.user)) {
       closeCommitment()
@@ -263,19 +265,19 @@ export function createMyPage(ctx: PageCtx): MyPage {
   /** Long press on the QR picture: download it and save it to the album. */
   async function saveQrCode(retried = false): Promise<void> {
     if (!state.qrImage) return
-    ctx.ui.showLoading('下载中...', { mask: true })
+    const hideLoading = ctx.loading('下载中...', { mask: true })
     const download = await ctx.platform.download.file(state.qrImage).catch(() => null)
     if (!download) {
-      ctx.ui.hideLoading()
+      hideLoading()
       ctx.ui.toast('下载失败，请检查网络', { duration: 2000 })
       return
     }
     if (download.status !== 200) {
-      ctx.ui.hideLoading()
+      hideLoading()
       return
     }
     const saved = await ctx.platform.album.saveImage(download.file, 'kefu-qrcode.png').catch(() => 'failed')
-    ctx.ui.hideLoading()
+    hideLoading()
     if (saved === 'saved') {
       ctx.ui.toast('保存成功', { icon: 'success', duration: 2000 })
       return
@@ -302,7 +304,7 @@ export function createMyPage(ctx: PageCtx): MyPage {
   // Page steps
 
   function onLoad() {
-    ctx.ui.showLoading('加载中', { mask: false })
+    hideLoadIndicator = ctx.loading('加载中', { mask: false })
     void fetchAndShow()
   }
 
@@ -323,8 +325,6 @@ export function createMyPage(ctx: PageCtx): MyPage {
 
   function onUnload() {
     signing.dispose()
-    // Left before the first record came: its indicator goes with the page.
-    if (!state.loaded) ctx.ui.hideLoading()
   }
 
   return {

@@ -22,7 +22,6 @@ export interface PhonePage {
   goModify(): Promise<void>
   onLoad(): void
   onHide(): void
-  onUnload(): void
 }
 
 export function createPhonePage(ctx: PageCtx): PhonePage {
@@ -69,6 +68,5 @@ export function createPhonePage(ctx: PageCtx): PhonePage {
     goModify,
     onLoad,
     onHide: confirmation.onHide,
-    onUnload: confirmation.onUnload,
   }
 }

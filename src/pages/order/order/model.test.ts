@@ -93,6 +93,15 @@ describe('order list: show step', () => {
     expect(ctx.server.callsTo('/orders')).toHaveLength(0)
   })
 
+  it('left while the show waits for /mindex: the blocking indicator goes with the page', async () => {
+    const ctx = signedIn()
+    ctx.server.hold('/mindex')
+    createOrderPage(ctx).onShow()
+    expect(ctx.ui.events).toEqual([{ kind: 'loading', text: '加载中...', mask: true }])
+    ctx.close()
+    expect(ctx.ui.loadingUp).toBe(false)
+  })
+
   it('acts only on the newest /mindex answer when shown twice in a row', async () => {
     const ctx = signedIn()
     const held = ctx.server.hold('/mindex')

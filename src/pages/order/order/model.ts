@@ -205,22 +205,16 @@ export function createOrderPage(ctx: PageCtx): OrderPage {
 
   // Only the newest show acts on its answer; a signed-out show supersedes one still waiting.
   const latestShow = ctx.newest()
-  // The show's own loading indicator is up (a signed-out show closes one left by an earlier show).
-  let indicatorUp = false
+  // The show's own loading indicator (a signed-out show closes one left by an earlier show).
+  let hideShowIndicator = () => undefined as void
 
   async function onShow() {
     const signedIn = ctx.app.getAuthCode() !== ''
     state.isLogin = signedIn
     state.loaded = true
-    if (signedIn) {
-      ctx.ui.showLoading('加载中...', { mask: true })
-      indicatorUp = true
-    }
+    if (signedIn) hideShowIndicator = ctx.loading('加载中...', { mask: true })
     const result = await latestShow(signedIn ? fetchUser(ctx, mindexTimeout) : Promise.resolve(null))
-    if (indicatorUp) {
-      ctx.ui.hideLoading()
-      indicatorUp = false
-    }
+    hideShowIndicator()
     switch (result?.kind ?? 'signed-out') {
       case 'user':
         state.isLogin = true

@@ -123,7 +123,6 @@ describe('the view by verification state', () => {
     const page = createAuthenticationPage(ctx)
     page.onLoad()
     ctx.close()
-    page.onUnload()
     expect(ctx.ui.loadingUp).toBe(false)
   })
 })

@@ -37,7 +37,6 @@ export interface AuthenticationState {
 export interface AuthenticationPage {
   state: AuthenticationState
   onLoad(): void
-  onUnload(): void
   /** Loads the record again after a failure. */
   reload(): void
   setAgreed(agreed: boolean): void
@@ -114,19 +113,12 @@ export function createAuthenticationPage(ctx: PageCtx): AuthenticationPage {
     loadFailure: '',
   })
 
-  // The page's own blocking indicator: taken down when the page closes before an answer.
-  let indicatorUp = false
+  // The page's own blocking indicator; it goes with the page when that closes before an answer.
+  let hideIndicator = () => undefined as void
   let submitting = false
 
   function showIndicator() {
-    indicatorUp = true
-    ctx.ui.showLoading('加载中...')
-  }
-
-  function hideIndicator() {
-    if (!indicatorUp) return
-    indicatorUp = false
-    ctx.ui.hideLoading()
+    hideIndicator = ctx.loading('加载中...')
   }
 
   const toast = (text: string) => ctx.ui.toast(text, { position: 'bottom', icon: 'none' })
@@ -145,7 +137,6 @@ export function createAuthenticationPage(ctx: PageCtx): AuthenticationPage {
     }
     if (result.kind === 'signed-out') {
       // The toast takes the indicator's place.
-      indicatorUp = false
       askToSignIn(ctx)
       state.loadFailure = loadFailureTexts.signedOut
       return
@@ -203,7 +194,6 @@ export function createAuthenticationPage(ctx: PageCtx): AuthenticationPage {
   return {
     state,
     onLoad: () => void load(),
-    onUnload: hideIndicator,
     reload: () => void load(),
     setAgreed(agreed) {
       state.radio = agreed ? 'A' : ''

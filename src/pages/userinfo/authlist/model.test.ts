@@ -119,7 +119,6 @@ describe('loading the record', () => {
     page.onLoad()
     await settle()
     ctx.close()
-    page.onUnload()
     expect(ctx.ui.loadingUp).toBe(false)
     held.release(answer(0, record))
     await settle()

@@ -32,7 +32,6 @@ export interface AuthlistPage {
   open(card: AuthCard): void
   retry(): void
   onLoad(): void
-  onUnload(): void
 }
 
 // Utils
@@ -94,6 +93,5 @@ export function createAuthlistPage(ctx: PageCtx): AuthlistPage {
     open: (card) => ctx.nav.push(card.target),
     retry: () => void load(),
     onLoad: () => void load(),
-    onUnload: () => loader.dispose(),
   }
 }

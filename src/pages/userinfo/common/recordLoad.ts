@@ -20,8 +20,6 @@ export type RecordLoad =
 export interface RecordLoader {
   /** Fetches the record; a superseded or closed page's load never settles. */
   load(): Promise<RecordLoad>
-  /** The page is closing: an indicator still up goes with it. */
-  dispose(): void
 }
 
 /** The verification state as a whole number; null when the record carries none it can be read as. */
@@ -32,14 +30,11 @@ export function readShiming(user: UserRecord): number | null {
 
 export function createRecordLoader(ctx: PageCtx): RecordLoader {
   const latest = ctx.newest()
-  let indicatorUp = false
 
   async function load(): Promise<RecordLoad> {
-    ctx.ui.showLoading('加载中...')
-    indicatorUp = true
+    const hideLoading = ctx.loading('加载中...')
     const result = await latest(fetchUser(ctx, recordTimeout))
-    indicatorUp = false
-    ctx.ui.hideLoading()
+    hideLoading()
     switch (result.kind) {
       case 'user': {
         // A record without its verification state cannot say which view is right.
@@ -56,10 +51,5 @@ export function createRecordLoader(ctx: PageCtx): RecordLoader {
     }
   }
 
-  function dispose() {
-    if (indicatorUp) ctx.ui.hideLoading()
-    indicatorUp = false
-  }
-
-  return { load, dispose }
+  return { load }
 }

@@ -338,25 +338,25 @@ export function createEnterprisePage(ctx: PageCtx, pictures: PictureDeps): Enter
 
   // Submission
 
-  let indicatorUp = false
+  let submitting = false
 
   async function submit() {
-    if (indicatorUp) return
+    if (submitting) return
     const problem = applicationProblem(state)
     if (problem) {
       ctx.ui.toast(problem)
       return
     }
-    ctx.ui.showLoading('通讯中...')
-    indicatorUp = true
+    const hideLoading = ctx.loading('通讯中...')
+    submitting = true
     const result = await ctx.api.call('/enterprise', {
       company_name: state.bussname,
       canada: state.providers,
       canada_img: state.ima,
       xuke_img: state.imb,
     })
-    indicatorUp = false
-    ctx.ui.hideLoading()
+    submitting = false
+    hideLoading()
     if (!result.ok) {
       ctx.ui.toast('链接失败')
       return
@@ -371,9 +371,6 @@ export function createEnterprisePage(ctx: PageCtx, pictures: PictureDeps): Enter
   // Steps
 
   function onUnload() {
-    loader.dispose()
-    if (indicatorUp) ctx.ui.hideLoading()
-    indicatorUp = false
     endPreview()
     for (const block of ['a', 'b'] as const) {
       callOff(block)

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { answer, createFakeCtx, settle, transportFailure, type FakeCtx } from '@/testing/fakes'
+import type { EndpointPath } from '@/common/endpoints'
 import { createUserbankPage, holderLine } from './model'
 
 const config = [
@@ -313,6 +314,39 @@ describe('deleting', () => {
     expect(ctx.ui.toasts()).toEqual(toasts)
     expect(ctx.ui.loadingUp).toBe(false)
     expect(ctx.server.callsTo('/accountlist')).toHaveLength(listCalls)
+  })
+})
+
+describe('left while a request waits', () => {
+  type Page = Awaited<ReturnType<typeof openUserbank>>
+  it.each<[string, EndpointPath, (page: Page) => Promise<void>]>([
+    ['adding WeChat', '/addwx', (page) => page.openAdd('weixin')],
+    ['adding Alipay', '/addalipay', async (page) => {
+      await page.openAdd('alipay')
+      page.typeAccount('13700001111')
+      page.typeAccountAgain('13700001111')
+      await page.submit()
+    }],
+    ['editing a bank card', '/addbank', async (page) => {
+      page.edit('bank', page.state.accounts.bank[0])
+      page.typeAccountAgain('6222000011112222')
+      page.chooseBank(1)
+      await page.submit()
+    }],
+    ['deleting', '/delbank', (page) => page.remove(page.state.accounts.alipay[0])],
+  ])('%s: the indicator and its mask go with the page', async (_name, path, start) => {
+    const ctx = userbankCtx({ shiming: 1 })
+    const held = ctx.server.hold(path)
+    const page = await openUserbank(ctx)
+    void start(page)
+    await settle()
+    expect(ctx.server.callsTo(path)).toHaveLength(1)
+    expect(ctx.ui.loadingUp).toBe(true)
+    ctx.close()
+    expect(ctx.ui.loadingUp).toBe(false)
+    held.release(answer(0, null, {}, 'ok'))
+    await settle()
+    expect(ctx.ui.toasts()).toEqual([])
   })
 })
 

@@ -281,10 +281,10 @@ export function createUserbankPage(ctx: PageCtx, size: PageSize = { windowHeight
     }
     if (addwxBusy) return
     addwxBusy = true
-    ctx.ui.showLoading('', { mask: true })
+    const hideLoading = ctx.loading('', { mask: true })
     const result = await ctx.api.call('/addwx')
     addwxBusy = false
-    ctx.ui.hideLoading()
+    hideLoading()
     if (!result.ok) return
     const { code, msg } = result.answer
     if (code === 0) {
@@ -360,7 +360,7 @@ export function createUserbankPage(ctx: PageCtx, size: PageSize = { windowHeight
       return
     }
     saving = true
-    ctx.ui.showLoading('', { mask: true })
+    const hideLoading = ctx.loading('', { mask: true })
     const body = {
       accounts: state.alipay,
       id: state.editid ?? null,
@@ -370,7 +370,7 @@ export function createUserbankPage(ctx: PageCtx, size: PageSize = { windowHeight
     }
     const result = await ctx.api.call(kind === 'alipay' ? '/addalipay' : '/addbank', body)
     saving = false
-    ctx.ui.hideLoading()
+    hideLoading()
     if (!result.ok) return
     const { code, msg } = result.answer
     if (code === 0) {
@@ -389,9 +389,9 @@ export function createUserbankPage(ctx: PageCtx, size: PageSize = { windowHeight
   async function remove(row: PayoutAccount) {
     const confirmed = await ctx.ui.modal({ title: '确认删除', content: deleteQuestion(row.accounts), confirmText: '确认删除' })
     if (!confirmed) return
-    ctx.ui.showLoading('', { mask: true })
+    const hideLoading = ctx.loading('', { mask: true })
     const result = await ctx.api.call('/delbank', { id: row.id })
-    ctx.ui.hideLoading()
+    hideLoading()
     if (!result.ok) {
       ctx.app.showMsg('删除失败，请重试')
       return

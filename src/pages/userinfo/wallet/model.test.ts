@@ -148,6 +148,46 @@ describe('loading the wallet', () => {
   })
 })
 
+describe('the indicator', () => {
+  it('a reload asked by the page above leaves that page’s indicator up', async () => {
+    const ctx = walletCtx()
+    const page = await openWallet(ctx)
+    // the payout-account page above, saving
+    ctx.ui.showLoading('', { mask: true })
+    page.reload('bank')
+    await settle()
+    expect(ctx.server.callsTo('/cashindex')).toHaveLength(2)
+    expect(ctx.ui.loadingUp).toBe(true)
+  })
+
+  it('left before the first answer: the load step’s indicator goes with the page', async () => {
+    const ctx = walletCtx()
+    ctx.server.hold('/cashindex')
+    const page = createWalletPage(ctx)
+    page.onLoad({})
+    page.onShow()
+    await settle()
+    expect(ctx.ui.loadingUp).toBe(true)
+    ctx.close()
+    expect(ctx.ui.loadingUp).toBe(false)
+  })
+
+  it('left while a withdrawal waits: the blocking indicator goes with the page', async () => {
+    const ctx = walletCtx({ type: 'bank' })
+    const page = await openWallet(ctx)
+    const held = ctx.server.hold('/withdraw')
+    page.inputAmount('120')
+    void page.withdraw()
+    await settle()
+    expect(ctx.ui.events.at(-1)).toEqual({ kind: 'loading', text: '', mask: true })
+    ctx.close()
+    expect(ctx.ui.loadingUp).toBe(false)
+    held.release(answer(0, null, {}, '提现申请已提交'))
+    await settle()
+    expect(ctx.ui.toasts()).toEqual([])
+  })
+})
+
 describe('method and account', () => {
   it('switching to a method without a notice hides the notice bar; a reload then says 暂无公告', async () => {
     const ctx = walletCtx()

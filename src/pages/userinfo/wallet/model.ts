@@ -189,6 +189,8 @@ export function createWalletPage(ctx: PageCtx): WalletPage {
 
   // A reload asked while another runs makes the older answer stale: only the newest one counts.
   const latestLoad = ctx.newest()
+  // The load step's indicator, taken down by the first load that ends.
+  let hideLoadIndicator = () => undefined as void
 
   async function loadData(): Promise<void> {
     state.loaded = false
@@ -212,7 +214,7 @@ export function createWalletPage(ctx: PageCtx): WalletPage {
       askToSignIn(ctx)
     }
     state.loaded = true
-    ctx.ui.hideLoading()
+    hideLoadIndicator()
   }
 
   /** Offered to the payout-account page above: optionally switch the method, then reload. */
@@ -306,16 +308,16 @@ export function createWalletPage(ctx: PageCtx): WalletPage {
       ctx.app.showMsg(failed)
       return
     }
-    ctx.ui.showLoading('', { mask: true })
+    const hideLoading = ctx.loading('', { mask: true })
     const body = { type: state.type, moneyoff: state.txmoney, bank_id: state.banksid }
     const result = await ctx.api.call('/withdraw', body, { timeout: withdrawTimeout })
     if (!result.ok) {
-      ctx.ui.hideLoading()
+      hideLoading()
       return
     }
     const { code, msg } = result.answer
     if (code === -1) askToSignIn(ctx)
-    ctx.ui.hideLoading()
+    hideLoading()
     if (code === 0) ctx.app.showMsg(msg || '提现申请已提交', paths.cash)
     else if (msg) ctx.app.showMsg(msg)
     else if (code !== -1) ctx.app.showMsg('提现失败，请稍后重试')
@@ -324,7 +326,7 @@ export function createWalletPage(ctx: PageCtx): WalletPage {
   // Page steps
 
   function onLoad(query: Record<string, string>) {
-    ctx.ui.showLoading('加载中...', { mask: false })
+    hideLoadIndicator = ctx.loading('加载中...', { mask: false })
     const type = query.type
     if (type) state.type = decodeOnce(type)
     ctx.nav.offer('reload', reload)

@@ -9,7 +9,7 @@ import { mkdirSync, readFileSync, readdirSync, writeFileSync } from 'node:fs'
 import { dirname, join, relative, sep } from 'node:path'
 import { createRequire } from 'node:module'
 import { fileURLToPath } from 'node:url'
-import { securityPolicy } from './scripts/buildPolicy'
+import { apiHostOf, securityPolicy } from './scripts/buildPolicy'
 import type { FontEditor } from 'fonteditor-core'
 
 // Sizes are written in px of a 375 px wide design and scale with the phone; on a wider window
@@ -31,7 +31,8 @@ const notFollowedFromEntry = [vantIndex, /\/src\/common\/decimal\.ts$/]
 
 /**
  * Vant's resolver imports every component from Vant's index; each from its own module instead,
- * so that what a chunk imports is what it draws (see firstScreenEarly).
+ * so that what a chunk imports is what it draws (see firstScreenEarly). Its styles are named by
+ * their file too, as optimizeDeps names them.
  */
 function vantComponents(): ComponentResolver {
   const resolver = VantResolver()
@@ -41,7 +42,8 @@ function vantComponents(): ComponentResolver {
     resolve(name) {
       const found = typeof resolver.resolve === 'function' ? resolver.resolve(name) : undefined
       if (!found || typeof found === 'string' || !found.name || found.from !== 'vant/es' || !name.startsWith('Van')) return found
-      return { ...found, from: `vant/es/${kebab(found.name)}/index.mjs` }
+      const dir = `vant/es/${kebab(found.name)}`
+      return { ...found, from: `${dir}/index.mjs`, ...(found.sideEffects ? { sideEffects: `${dir}/style/index.mjs` } : {}) }
     },
   }
 }
@@ -194,8 +196,7 @@ function firstScreenEarly(): Plugin & { members: Set<string>; atStart: Set<strin
     members,
     atStart,
     configResolved(config) {
-      // the same default as src/common/settings.ts
-      apiHost = String(config.env.VITE_API_HOST || 'http://127.0.0.1:8787')
+      apiHost = apiHostOf(config.env)
     },
     buildEnd(error) {
       if (error) return
@@ -384,6 +385,9 @@ export default defineConfig({
       },
     },
   },
+  // Vant's components are imported as the pages' templates are compiled, after the dependency
+  // scan: bundled at start, so that a first visit does not reload the page for each new one.
+  optimizeDeps: { include: ['vant/es/*/index.mjs', 'vant/es/*/style/index.mjs'] },
   server: { host: '127.0.0.1', port: 5173 },
   preview: { host: '127.0.0.1', port: 4173 },
 })

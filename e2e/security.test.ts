@@ -54,6 +54,35 @@ test.describe('server markup', () => {
     expect(remote).toEqual([])
   })
 
+  test('keeps its formatting attributes and loads no picture through a style in any letter case', async ({ page, sandbox }) => {
+    const article = [
+      '<p><font color="red">红字</font></p>',
+      '<table><tr><td colspan="2" rowspan="1" align="center">合并</td></tr></table>',
+      '<img src="https://pictures.example/a.png" width="120" height="40" alt="图">',
+      '<a href="javascript:alert(1)" color="blue">甲</a>',
+      '<span style="color: red; background: URL(https://tracker.example/upper.gif)">乙</span>',
+      '<span style="color: blue; background: Image-Set(\'https://tracker.example/set.gif\' 1x)">丙</span>',
+    ].join('')
+    await page.route('https://pictures.example/**', (route) => route.fulfill({ contentType: 'image/png', body: Buffer.alloc(0) }))
+    await page.route(`${sandbox.url}/getArticel`, (route) => route.fulfill({ json: { code: 0, msg: '', data: { title: '协议', content: article } } }))
+    const remote: string[] = []
+    page.on('request', (request) => {
+      if (/tracker\.example/.test(request.url())) remote.push(request.url())
+    })
+    await open(page, '/pages/index/agree?id=18')
+    const box = front(page).locator('.rich-text').first()
+    await expect(box).toContainText('红字合并甲乙丙')
+    const kept = await box.evaluate((root) => ({
+      color: root.querySelector('font')?.getAttribute('color') ?? null,
+      cell: ['colspan', 'rowspan', 'align'].map((name) => root.querySelector('td')?.getAttribute(name) ?? null),
+      size: ['width', 'height'].map((name) => root.querySelector('img')?.getAttribute(name) ?? null),
+      link: root.querySelector('a')?.getAttribute('href') ?? null,
+      styles: [...root.querySelectorAll('span[style]')].map((span) => span.getAttribute('style')),
+    }))
+    expect(kept).toEqual({ color: 'red', cell: ['2', '1', 'center'], size: ['120', '40'], link: null, styles: ['color: red', 'color: blue'] })
+    expect(remote).toEqual([])
+  })
+
   test('cannot open a page that frames an address of its choosing', async ({ page, sandbox }) => {
     await page.route(`${sandbox.url}/getArticel`, (route) =>
       route.fulfill({ json: { code: 0, msg: '', data: { title: '协议', content: '<p><a href="/pages/view/view?redirectUrl=https%3A%2F%2Fevil.example">去签署</a> <a href="/pages/index/news">公告</a></p>' } } }),

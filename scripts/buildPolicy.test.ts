@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { checkApiHost, contentSecurityPolicy, frameOrigins } from './buildPolicy'
+import { checkReleaseSettings, contentSecurityPolicy, frameOrigins, pictureSources } from './buildPolicy'
 
 describe('the API address of a build', () => {
   it.each([
@@ -10,9 +10,40 @@ describe('the API address of a build', () => {
     ['sandbox', 'http://127.0.0.1:8787', true],
     ['development', undefined, true],
   ])('a %s build with %s is %s', (mode, host, allowed) => {
-    const check = () => checkApiHost({ VITE_API_HOST: host }, mode)
+    const check = () => checkReleaseSettings({ VITE_API_HOST: host }, mode)
     if (allowed) expect(check).not.toThrow()
     else expect(check).toThrow(/VITE_API_HOST.*https:\/\//)
+  })
+})
+
+describe('the development settings in a build', () => {
+  const release = { VITE_API_HOST: 'https://api.example.com' }
+  it.each([
+    ['production', { VITE_DEV_WECHAT_BRIDGE: 'http://127.0.0.1:8787' }, /must not carry VITE_DEV_WECHAT_BRIDGE/],
+    ['production', { VITE_DEV_SANDBOX_KEY: 'k' }, /must not carry VITE_DEV_SANDBOX_KEY/],
+    ['production', { VITE_DEV_WECHAT_BRIDGE: 'http://127.0.0.1:8787', VITE_DEV_SANDBOX_KEY: 'k' }, /VITE_DEV_WECHAT_BRIDGE or VITE_DEV_SANDBOX_KEY/],
+    ['production', { VITE_DEV_WECHAT_BRIDGE: '', VITE_DEV_SANDBOX_KEY: '' }, null],
+    ['production', { VITE_PICTURE_ORIGINS: 'https://cdn.example.com, http://plain.example.com' }, /pictures over https only.*"http:\/\/plain\.example\.com"/],
+    ['production', { VITE_PICTURE_ORIGINS: 'https://cdn.example.com,cdn2.example.com' }, /"cdn2\.example\.com"/],
+    ['production', { VITE_PICTURE_ORIGINS: 'https://cdn.example.com/pictures' }, null],
+    ['sandbox', { VITE_DEV_WECHAT_BRIDGE: 'http://127.0.0.1:8787', VITE_DEV_SANDBOX_KEY: 'k', VITE_PICTURE_ORIGINS: 'http://127.0.0.1:8787' }, null],
+  ])('a %s build with %j', (mode, settings, refused) => {
+    const check = () => checkReleaseSettings({ ...release, ...settings }, mode)
+    if (refused) expect(check).toThrow(refused)
+    else expect(check).not.toThrow()
+  })
+})
+
+describe('where pictures come from', () => {
+  const env = { VITE_API_HOST: 'https://api.example.com/v1', VITE_LOGO_IMAGE: 'https://brand.example.com/logo.png', VITE_NOTICE_IMAGE: 'not an address' }
+  it.each([
+    ['production', env, ['https:']],
+    ['sandbox', env, ['https:', 'http:']],
+    ['development', env, ['https:', 'http:']],
+    ['production', { ...env, VITE_PICTURE_ORIGINS: 'https://cdn.example.com/a, https://cdn.example.com' }, ['https://cdn.example.com', 'https://api.example.com', 'https://brand.example.com']],
+    ['sandbox', { VITE_PICTURE_ORIGINS: 'http://127.0.0.1:8787' }, ['http://127.0.0.1:8787']],
+  ])('a %s build with %j', (mode, settings, sources) => {
+    expect(pictureSources(settings, mode)).toEqual(sources)
   })
 })
 
@@ -29,11 +60,11 @@ describe('the content security policy', () => {
     expect(frameOrigins(env, 'sandbox')).toContain('http://127.0.0.1:8787')
   })
 
-  it('allows no inline script, connections to the API host only, and pictures from anywhere', () => {
+  it('allows no inline script, connections to the API host only, and pictures from any https address', () => {
     const policy = Object.fromEntries(contentSecurityPolicy(env, 'production').split('; ').map((d) => [d.split(' ')[0], d.split(' ').slice(1)]))
     expect(policy['script-src']).toEqual(["'self'"])
     expect(policy['connect-src']).toEqual(["'self'", 'https://api.example.com', 'blob:'])
-    expect(policy['img-src']).toEqual(["'self'", 'https:', 'http:', 'data:', 'blob:'])
+    expect(policy['img-src']).toEqual(["'self'", 'https:', 'data:', 'blob:'])
     expect(policy['object-src']).toEqual(["'none'"])
     expect(policy['base-uri']).toEqual(["'none'"])
   })

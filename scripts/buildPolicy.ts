@@ -1,5 +1,5 @@
-// What a build promises about where the app talks to and what it runs: the API address a store
-// build may use, and the Content-Security-Policy written into index.html from the settings.
+// What a build promises about where the app talks to and what it runs: the settings a store
+// build may carry, and the Content-Security-Policy written into index.html from the settings.
 import { createHash } from 'node:crypto'
 import type { Plugin } from 'vite'
 
@@ -8,7 +8,15 @@ type Env = Record<string, string | undefined>
 /** The build mode of the e2e harness and the bench: a production bundle against the local sandbox. */
 export const sandboxMode = 'sandbox'
 
-const sandboxDefault = 'http://127.0.0.1:8787'
+/** The local sandbox: the API host of development and sandbox builds that name none. */
+export const sandboxAddress = 'http://127.0.0.1:8787'
+
+/** What only development and sandbox builds may carry: the sandbox's stand-in for WeChat and its key. */
+const developmentOnly = ['VITE_DEV_WECHAT_BRIDGE', 'VITE_DEV_SANDBOX_KEY'] as const
+
+export function apiHostOf(env: Env): string {
+  return env.VITE_API_HOST || sandboxAddress
+}
 
 function originOf(address: string | undefined): string | null {
   if (!address) return null
@@ -20,29 +28,63 @@ function originOf(address: string | undefined): string | null {
   }
 }
 
-/** A store build talks to its server over https only, and never to the development sandbox by default. */
-export function checkApiHost(env: Env, mode: string): void {
+const isHttps = (address: string) => /^https:\/\/[^\s/]+/i.test(address)
+
+function listed(value: string | undefined): string[] {
+  return (value ?? '').split(',').map((item) => item.trim()).filter((item) => item !== '')
+}
+
+const unique = (origins: (string | null)[]) => [...new Set(origins.filter((origin): origin is string => origin !== null))]
+
+/**
+ * A store build talks to its server over https only, never to the development sandbox by
+ * default, and carries nothing of development; its pictures come over https.
+ */
+export function checkReleaseSettings(env: Env, mode: string): void {
   if (mode !== 'production') return
   const host = env.VITE_API_HOST ?? ''
-  if (!/^https:\/\/[^\s/]+/i.test(host)) {
+  if (!isHttps(host)) {
     throw new Error(
       `A production build needs VITE_API_HOST set to the server's https:// address (got ${host ? `"${host}"` : 'nothing'}). ` +
         `The local sandbox is for \`npm start\`, the tests (--mode ${sandboxMode}) and the bench.`,
     )
   }
+  const development = developmentOnly.filter((name) => env[name])
+  if (development.length > 0) {
+    throw new Error(
+      `A production build must not carry ${development.join(' or ')} (from the environment or an .env file): ` +
+        `they are for \`npm start\` and the tests (--mode ${sandboxMode}) only.`,
+    )
+  }
+  const plain = listed(env.VITE_PICTURE_ORIGINS).filter((item) => !isHttps(item) || originOf(item) === null)
+  if (plain.length > 0) {
+    throw new Error(`A production build loads pictures over https only: VITE_PICTURE_ORIGINS lists ${plain.map((item) => `"${item}"`).join(', ')}.`)
+  }
 }
 
 /** Origins whose pages the app may embed: the flow setting, the API host, the fixed pages, and the sandbox's bridge in sandbox builds. */
 export function frameOrigins(env: Env, mode: string): string[] {
-  const listed = (env.VITE_WEB_FLOW_ORIGINS ?? '').split(',').map((item) => originOf(item.trim()))
+  const flows = listed(env.VITE_WEB_FLOW_ORIGINS).map(originOf)
   const fixed = [env.VITE_QUALIFICATIONS_URL, env.VITE_DUE_DILIGENCE_URL, env.VITE_PROMOTION_REWARDS_URL].map(originOf)
   const dev = mode === 'production' ? [] : [originOf(env.VITE_DEV_WECHAT_BRIDGE)]
-  const all = [...listed, originOf(env.VITE_API_HOST ?? sandboxDefault), ...fixed, ...dev]
-  return [...new Set(all.filter((origin): origin is string => origin !== null))]
+  return unique([...flows, originOf(apiHostOf(env)), ...fixed, ...dev])
+}
+
+/**
+ * Where pictures may come from besides the app itself, data: and blob:. Server pictures live
+ * anywhere: any https address, plain http as well outside store builds. VITE_PICTURE_ORIGINS
+ * narrows that to its origins, the API host's and those of the picture settings.
+ */
+export function pictureSources(env: Env, mode: string): string[] {
+  const schemes = mode === 'production' ? ['https:'] : ['https:', 'http:']
+  const origins = listed(env.VITE_PICTURE_ORIGINS).map(originOf)
+  if (origins.length === 0) return schemes
+  const pictures = [env.VITE_LOGO_IMAGE, env.VITE_NOTICE_IMAGE, env.VITE_DEFAULT_CARD_IMAGE, env.VITE_SERVICE_QR_IMAGE].map(originOf)
+  return unique([...origins, originOf(apiHostOf(env)), ...pictures]).filter((origin) => schemes.some((scheme) => origin.startsWith(scheme)))
 }
 
 export function contentSecurityPolicy(env: Env, mode: string, inlineStyles: string[] = []): string {
-  const api = originOf(env.VITE_API_HOST ?? sandboxDefault)
+  const api = originOf(apiHostOf(env))
   const styleHashes = inlineStyles.map((css) => `'sha256-${createHash('sha256').update(css).digest('base64')}'`)
   const directives: [string, string[]][] = [
     ['default-src', ["'self'"]],
@@ -53,8 +95,7 @@ export function contentSecurityPolicy(env: Env, mode: string, inlineStyles: stri
     ['style-src-attr', ["'unsafe-inline'"]],
     // blob: reads back what the app drew itself (the poster's picture as base64)
     ['connect-src', ["'self'", ...(api ? [api] : []), 'blob:']],
-    // server pictures live anywhere
-    ['img-src', ["'self'", 'https:', 'http:', 'data:', 'blob:']],
+    ['img-src', ["'self'", ...pictureSources(env, mode), 'data:', 'blob:']],
     ['font-src', ["'self'", 'data:']],
     ['frame-src', frameOrigins(env, mode)],
     ['object-src', ["'none'"]],
@@ -67,7 +108,7 @@ export function contentSecurityPolicy(env: Env, mode: string, inlineStyles: stri
 const inlineStyle = /<style[^>]*>([\s\S]*?)<\/style>/g
 const inlineScript = /<script(?![^>]*\bsrc=)[^>]*>[\s\S]*?<\/script>/
 
-/** Checks the API address of store builds and writes the policy into the built index.html. */
+/** Checks the settings of store builds and writes the policy into the built index.html. */
 export function securityPolicy(): Plugin {
   let mode = 'production'
   let env: Env = {}
@@ -77,7 +118,7 @@ export function securityPolicy(): Plugin {
     configResolved(config) {
       mode = config.mode
       env = config.env
-      checkApiHost(env, mode)
+      checkReleaseSettings(env, mode)
     },
     transformIndexHtml: {
       order: 'post',

@@ -24,6 +24,9 @@ describe('addresses and styles in server markup', () => {
     ['background-image:url( "//tracker.example/p.gif" )', ''],
     ['background:url(data:image/png;base64,AAAA);color:blue', 'background:url(data:image/png;base64,AAAA);color:blue'],
     ['background: image-set("https://tracker.example/p.gif" 1x)', ''],
+    ['color: red; background: URL(https://tracker.example/p.gif)', 'color: red'],
+    ["background: Image-Set('https://tracker.example/p.gif' 1x)", ''],
+    ['background: -WEBKIT-IMAGE-SET(Url(https://tracker.example/p.gif) 1x)', ''],
     ['background: \\75 rl(https://tracker.example/p.gif)', ''],
     ["content: 'a;b'; color: red", "content: 'a;b'; color: red"],
   ])('the style %s loads nothing from elsewhere', (style, kept) => {

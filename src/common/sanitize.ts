@@ -5,7 +5,10 @@ const allowedTags = [
   'a', 'b', 'br', 'div', 'em', 'font', 'h1', 'h2', 'h3', 'h4', 'h5', 'h6', 'hr', 'i', 'img', 'li', 'ol', 'p',
   'span', 'strong', 'sub', 'sup', 'table', 'tbody', 'td', 'th', 'thead', 'tr', 'u', 'ul', 'blockquote', 'pre', 'section',
 ]
-const allowedAttributes = ['href', 'src', 'alt', 'title', 'style', 'color', 'width', 'height', 'colspan', 'rowspan', 'align']
+// DOMPurify tests every attribute it does not know as harmless against the address rule below,
+// which would strip color="red" or colspan="2": these are no addresses.
+const formattingAttributes = ['color', 'width', 'height', 'colspan', 'rowspan', 'align']
+const allowedAttributes = ['href', 'src', 'alt', 'title', 'style', ...formattingAttributes]
 
 // A link leads to an https address, a path of this app or a fragment; a picture may also be
 // plain http. "//host" and "/\host" (which browsers read as "//host") lead elsewhere.
@@ -63,6 +66,7 @@ export function sanitizeHtml(html: unknown): string {
   return DOMPurify.sanitize(html, {
     ALLOWED_TAGS: allowedTags,
     ALLOWED_ATTR: allowedAttributes,
+    ADD_URI_SAFE_ATTR: formattingAttributes,
     // the hook above narrows this per attribute
     ALLOWED_URI_REGEXP: /^(?:https?:|\/(?![/\\])|#)/i,
   })

@@ -7,9 +7,13 @@ function text(value: unknown, fallback: string): string {
   return typeof value === 'string' && value !== '' ? value : fallback
 }
 
-/** The server API's base address, without a trailing slash. */
+/**
+ * The server API's base address, without a trailing slash. A store build always names its
+ * server (the build refuses otherwise), so the sandbox's address is no part of it.
+ */
 function apiHostOf(value: unknown): string {
-  return text(value, 'http://127.0.0.1:8787').replace(/\/+$/, '')
+  const sandbox = import.meta.env.MODE === 'production' ? '' : 'http://127.0.0.1:8787'
+  return text(value, sandbox).replace(/\/+$/, '')
 }
 
 export const settings = {
@@ -36,7 +40,7 @@ export const settings = {
   promotionRewardsUrl: text(env.VITE_PROMOTION_REWARDS_URL, ''),
   /** Origins (comma-separated) whose pages may be embedded, besides the API host and the fixed pages. */
   webFlowOrigins: text(env.VITE_WEB_FLOW_ORIGINS, ''),
-  /** Development WeChat bridge of the sandbox; empty outside development builds. */
+  /** Development WeChat bridge of the sandbox; a store build refuses it and leaves the bridge out. */
   devWechatBridge: text(env.VITE_DEV_WECHAT_BRIDGE, ''),
   /** Development only: the key the sandbox's development bridge asks for. */
   devSandboxKey: text(env.VITE_DEV_SANDBOX_KEY, ''),

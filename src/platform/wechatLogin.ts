@@ -112,7 +112,8 @@ function phoneWechatLogin(kind: PlatformKind): WechatLogin {
 /** The WeChat sign-in of this build on this platform. */
 export function wechatLoginFor(kind: PlatformKind): WechatLogin {
   if (kind !== 'web') return phoneWechatLogin(kind)
-  if (settings.devWechatBridge) {
+  // a compile-time constant: store builds drop the bridge's code
+  if (import.meta.env.MODE !== 'production' && settings.devWechatBridge) {
     try {
       return createDevBridgeLogin(settings.devWechatBridge)
     } catch {

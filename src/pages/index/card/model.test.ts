@@ -125,6 +125,7 @@ describe('prices', () => {
     ['custom, fixed price', { mianzhi: '88', feilv: '70', type: 1 }, 1, { value: '88', custom: false, price: null, tag: null }],
     ['custom, a negative amount typed', { mianzhi: '-5', feilv: '0.9', type: 1 }, 0, { value: '-5', custom: false, price: null, tag: '90.00' }],
     ['no float error', { mianzhi: '0.1', feilv: '0.2', type: 0 }, 0, { value: '0.1', custom: false, price: '0.02', tag: '20.00' }],
+    ['a half cent rounds up', { mianzhi: 50, feilv: '0.9655', type: 0 }, 0, { value: '50', custom: false, price: '48.28', tag: '96.55' }],
     ['unreadable rate', { mianzhi: 100, feilv: 'x', type: 0 }, 0, { value: '100', custom: false, price: '0.00', tag: '0.00' }],
   ])('%s', (_name, face, mode, tile) => {
     expect(faceTile(face, mode)).toEqual(tile)

@@ -88,7 +88,8 @@ export const buildAllowList: ReadonlySet<string> = allowedOrigins({
   flowOrigins: settings.webFlowOrigins,
   apiHost: settings.apiHost,
   fixedPages: [settings.qualificationsUrl, settings.dueDiligenceUrl, settings.promotionRewardsUrl],
-  devOrigins: import.meta.env.DEV ? devSandboxOrigins : [],
+  // By mode, not by DEV: DEV follows NODE_ENV, which a release build run under another NODE_ENV would carry.
+  devOrigins: import.meta.env.MODE === 'development' ? devSandboxOrigins : [],
 })
 
 export function frameView(address: string, allowed: ReadonlySet<string> = buildAllowList): FrameView {

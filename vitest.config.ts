@@ -4,7 +4,7 @@ import { requirePinnedNode } from './scripts/pinnedNode.mjs'
 
 requirePinnedNode()
 
-export default mergeConfig(viteConfig, defineConfig({
+export default defineConfig((env) => mergeConfig(viteConfig(env), defineConfig({
   test: {
     projects: [
       {
@@ -12,8 +12,8 @@ export default mergeConfig(viteConfig, defineConfig({
         test: { name: 'app', environment: 'happy-dom', include: ['src/**/*.test.ts'], server: { deps: { inline: ['vant'] } } },
       },
       {
-        test: { name: 'sandbox', environment: 'node', include: ['sandbox/**/*.test.ts', 'scripts/**/*.test.ts'] },
+        test: { name: 'sandbox', environment: 'node', include: ['sandbox/**/*.test.ts', 'scripts/**/*.test.ts', 'build/**/*.test.ts'] },
       },
     ],
   },
-}))
+})))

@@ -7,7 +7,7 @@ import { join } from 'node:path'
 import type { AddressInfo } from 'node:net'
 import { startSandbox } from '../sandbox/server'
 import { sandboxSettings } from '../scripts/dev-settings.mjs'
-import { sandboxMode } from '../scripts/buildPolicy'
+import { sandboxMode } from '../build/policy.ts'
 
 export default async function globalSetup() {
   // Every browser of the run calls from 127.0.0.1: the per-caller caps are raised, the per-account ones stay.

@@ -7,17 +7,9 @@ function text(value: unknown, fallback: string): string {
   return typeof value === 'string' && value !== '' ? value : fallback
 }
 
-/**
- * The server API's base address, without a trailing slash. A store build always names its
- * server (the build refuses otherwise), so the sandbox's address is no part of it.
- */
-function apiHostOf(value: unknown): string {
-  const sandbox = import.meta.env.MODE === 'production' ? '' : 'http://127.0.0.1:8787'
-  return text(value, sandbox).replace(/\/+$/, '')
-}
-
 export const settings = {
-  apiHost: apiHostOf(env.VITE_API_HOST),
+  /** The server API's base address, without a trailing slash; the build names it (build/policy.ts). */
+  apiHost: text(env.VITE_API_HOST, '').replace(/\/+$/, ''),
   /** Customer-service link; empty hides the customer-service button. */
   kefu: text(env.VITE_KEFU, ''),
   kefuCorpId: text(env.VITE_KEFU_CORP_ID, ''),

@@ -1,5 +1,30 @@
 import { describe, expect, it } from 'vitest'
-import { checkReleaseSettings, contentSecurityPolicy, frameOrigins, pictureSources } from './buildPolicy'
+import { apiHostOf, apiHostSetting, checkReleaseSettings, contentSecurityPolicy, frameOrigins, pictureSources } from './policy.ts'
+
+describe('the API host a build talks to', () => {
+  it.each([
+    ['production', 'https://api.example.com', 'https://api.example.com'],
+    ['production', undefined, ''],
+    ['sandbox', 'http://127.0.0.1:9000', 'http://127.0.0.1:9000'],
+    ['sandbox', '', 'http://127.0.0.1:8787'],
+    ['development', undefined, 'http://127.0.0.1:8787'],
+    ['test', undefined, 'http://127.0.0.1:8787'],
+  ])('a %s build with %s talks to %j', (mode, host, expected) => {
+    expect(apiHostOf({ VITE_API_HOST: host }, mode)).toBe(expected)
+  })
+
+  it('is handed to the app as its VITE_API_HOST, read from the environment of the build', () => {
+    const saved = process.env.VITE_API_HOST
+    process.env.VITE_API_HOST = 'http://127.0.0.1:9000'
+    try {
+      const config = apiHostSetting().config as (config: object, env: { mode: string; command: 'build' }) => { define: Record<string, string> }
+      expect(config({ envDir: '/nonexistent' }, { mode: 'sandbox', command: 'build' }).define).toEqual({ 'import.meta.env.VITE_API_HOST': '"http://127.0.0.1:9000"' })
+    } finally {
+      if (saved === undefined) delete process.env.VITE_API_HOST
+      else process.env.VITE_API_HOST = saved
+    }
+  })
+})
 
 describe('the API address of a build', () => {
   it.each([

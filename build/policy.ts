@@ -1,21 +1,23 @@
 // What a build promises about where the app talks to and what it runs: the settings a store
 // build may carry, and the Content-Security-Policy written into index.html from the settings.
 import { createHash } from 'node:crypto'
-import type { Plugin } from 'vite'
+import { loadEnv, type Plugin } from 'vite'
+import { resolve } from 'node:path'
 
 type Env = Record<string, string | undefined>
 
 /** The build mode of the e2e harness and the bench: a production bundle against the local sandbox. */
 export const sandboxMode = 'sandbox'
 
-/** The local sandbox: the API host of development and sandbox builds that name none. */
-export const sandboxAddress = 'http://127.0.0.1:8787'
+/** The local sandbox: the API host of development and sandbox builds (and of the tests) that name none. */
+const sandboxAddress = 'http://127.0.0.1:8787'
 
 /** What only development and sandbox builds may carry: the sandbox's stand-in for WeChat and its key. */
 const developmentOnly = ['VITE_DEV_WECHAT_BRIDGE', 'VITE_DEV_SANDBOX_KEY'] as const
 
-export function apiHostOf(env: Env): string {
-  return env.VITE_API_HOST || sandboxAddress
+/** The server API's address a build talks to; a store build names its own (see checkReleaseSettings). */
+export function apiHostOf(env: Env, mode: string): string {
+  return env.VITE_API_HOST || (mode === 'production' ? '' : sandboxAddress)
 }
 
 function originOf(address: string | undefined): string | null {
@@ -67,7 +69,7 @@ export function frameOrigins(env: Env, mode: string): string[] {
   const flows = listed(env.VITE_WEB_FLOW_ORIGINS).map(originOf)
   const fixed = [env.VITE_QUALIFICATIONS_URL, env.VITE_DUE_DILIGENCE_URL, env.VITE_PROMOTION_REWARDS_URL].map(originOf)
   const dev = mode === 'production' ? [] : [originOf(env.VITE_DEV_WECHAT_BRIDGE)]
-  return unique([...flows, originOf(apiHostOf(env)), ...fixed, ...dev])
+  return unique([...flows, originOf(apiHostOf(env, mode)), ...fixed, ...dev])
 }
 
 /**
@@ -80,11 +82,11 @@ export function pictureSources(env: Env, mode: string): string[] {
   const origins = listed(env.VITE_PICTURE_ORIGINS).map(originOf)
   if (origins.length === 0) return schemes
   const pictures = [env.VITE_LOGO_IMAGE, env.VITE_NOTICE_IMAGE, env.VITE_DEFAULT_CARD_IMAGE, env.VITE_SERVICE_QR_IMAGE].map(originOf)
-  return unique([...origins, originOf(apiHostOf(env)), ...pictures]).filter((origin) => schemes.some((scheme) => origin.startsWith(scheme)))
+  return unique([...origins, originOf(apiHostOf(env, mode)), ...pictures]).filter((origin) => schemes.some((scheme) => origin.startsWith(scheme)))
 }
 
 export function contentSecurityPolicy(env: Env, mode: string, inlineStyles: string[] = []): string {
-  const api = originOf(apiHostOf(env))
+  const api = originOf(apiHostOf(env, mode))
   const styleHashes = inlineStyles.map((css) => `'sha256-${createHash('sha256').update(css).digest('base64')}'`)
   const directives: [string, string[]][] = [
     ['default-src', ["'self'"]],
@@ -128,6 +130,20 @@ export function securityPolicy(): Plugin {
         const policy = contentSecurityPolicy(env, mode, styles)
         return [{ tag: 'meta', attrs: { 'http-equiv': 'Content-Security-Policy', content: policy }, injectTo: 'head-prepend' }]
       },
+    },
+  }
+}
+
+/**
+ * Hands the app (src/common/settings.ts) the API host of this build, so that the sandbox's
+ * address is named here only.
+ */
+export function apiHostSetting(): Plugin {
+  return {
+    name: 'quorvel:api-host',
+    config(config, { mode }) {
+      const envDir = resolve(config.root ?? '', typeof config.envDir === 'string' ? config.envDir : '')
+      return { define: { 'import.meta.env.VITE_API_HOST': JSON.stringify(apiHostOf(loadEnv(mode, envDir, 'VITE_'), mode)) } }
     },
   }
 }

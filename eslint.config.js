@@ -3,56 +3,72 @@ import js from '@eslint/js'
 import tseslint from 'typescript-eslint'
 import vue from 'eslint-plugin-vue'
 import globals from 'globals'
+import { createNodeResolver, importX } from 'eslint-plugin-import-x'
+import { fileURLToPath } from 'node:url'
 
 // Layers point one way: pages → components, composables → nav → platform → common. Each zone
-// lists what its files may not import, by the `@/` alias and by relative paths.
-
-const layers = ['common', 'platform', 'nav', 'composables', 'components', 'pages']
-
-/** Imports of these top folders of src/, from a file directly inside another top folder. */
-function topFolders(names, message) {
-  const list = names.join('|')
-  return [
-    { regex: `^@/(${list})(/|$)`, message },
-    { regex: `^\\.\\./(${list})(/|$)`, message },
-  ]
+// names the folders its files may not import (pages: see viewsOnly); imports are resolved, so
+// an alias and a relative path are the same import.
+const below = {
+  common: ['platform', 'nav', 'composables', 'components', 'testing'],
+  platform: ['nav', 'composables', 'components', 'testing'],
+  nav: ['composables', 'components', 'testing'],
+  composables: ['testing'],
+  components: ['testing'],
 }
 
-function restrict(files, patterns, ignores = []) {
-  return { files, ignores, rules: { 'no-restricted-imports': ['error', { patterns }] } }
-}
+const layerZones = Object.entries(below).map(([layer, above]) => ({
+  target: `./src/${layer}/**/!(*.test).{ts,vue}`,
+  from: above.map((folder) => `./src/${folder}`),
+  message: `${layer}/ imports only the layers below it (pages → components, composables → nav → platform → common).`,
+}))
 
 const pageMessage = 'A page never imports another page: shared pieces of a group live in src/pages/<group>/common/.'
 
-/**
- * One zone per page folder (and per group's common folder): another page is out of reach, by
- * alias or by a relative path that climbs out of the folder; the group's common folder is not.
- */
+/** One zone per page folder and per group's common folder: the rest of src/pages/ is out of reach. */
 function pageZones() {
   const zones = []
   for (const group of readdirSync('src/pages', { withFileTypes: true })) {
     if (!group.isDirectory()) continue
     for (const page of readdirSync(`src/pages/${group.name}`, { withFileTypes: true })) {
       if (!page.isDirectory()) continue
-      const reached = [page.name, 'common']
-      const own = `(${[...new Set(reached)].join('|')})`
-      const siblings = reached.filter((name) => name !== page.name).join('|')
-      const alias = { regex: `^@/pages/(?!${group.name}/${own}(/|$))`, message: pageMessage }
-      // A file `depth` folders below its page folder climbs out with depth + 1 steps.
-      for (const depth of [0, 1, 2]) {
-        const up = '\\.\\./'.repeat(depth + 1)
-        const files = [`src/pages/${group.name}/${page.name}/${'*/'.repeat(depth)}*.{ts,vue}`]
-        zones.push(
-          restrict(files, [
-            alias,
-            { regex: `^${up}(?!(${siblings})(/|$))[^./]`, message: pageMessage },
-            { regex: `^${up}\\.\\./`, message: pageMessage },
-          ]),
-        )
-      }
+      const own = [...new Set([page.name, 'common'])].map((name) => `./${group.name}/${name}`)
+      zones.push({ target: `./src/pages/${group.name}/${page.name}`, from: './src/pages', except: own, message: pageMessage })
     }
   }
   return zones
+}
+
+// Only the view table loads pages.
+const viewsOnly = { target: ['./src/*', './src/!(pages|nav)/**/*', './src/nav/**/!(views).*'], from: './src/pages', message: 'Only src/nav/views.ts loads pages.' }
+
+// Imports are followed as the build resolves them; no files import each other in a circle.
+const imports = {
+  files: ['**/*.{ts,vue,mjs,js}'],
+  plugins: { 'import-x': importX },
+  // a .ts file's imports of .vue files are parsed as the .vue files themselves are
+  languageOptions: { parserOptions: { parser: tseslint.parser } },
+  settings: {
+    'import-x/resolver-next': [createNodeResolver({ extensions: ['.ts', '.vue', '.mjs', '.js', '.json'], alias: { '@': [fileURLToPath(new URL('./src', import.meta.url))] } })],
+    'import-x/parsers': { 'vue-eslint-parser': ['.vue'], '@typescript-eslint/parser': ['.ts'] },
+    'import-x/extensions': ['.ts', '.vue', '.mjs', '.js'],
+  },
+  rules: { 'import-x/no-cycle': 'error' },
+}
+
+const layers = {
+  files: ['src/**/*.{ts,vue}'],
+  rules: { 'import-x/no-restricted-paths': ['error', { zones: [...layerZones, viewsOnly, ...pageZones()] }] },
+}
+
+// Vant's functions (toasts, dialogs, the picture preview) are reached through platform/; pages
+// and widgets name Vant's types only, and draw its components from their templates.
+const vantThroughPlatform = {
+  files: ['src/**/*.{ts,vue}'],
+  ignores: ['src/platform/**', 'src/**/*.test.ts'],
+  rules: {
+    '@typescript-eslint/no-restricted-imports': ['error', { paths: [{ name: 'vant', message: "Vant's functions are reached through src/platform/.", allowTypeImports: true }] }],
+  },
 }
 
 // Page code raises the loading indicator only through ctx.loading, which takes it down with the
@@ -92,10 +108,8 @@ export default tseslint.config(
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_' }],
     },
   },
-  // Only the view table loads pages.
-  restrict(['src/**/*.{ts,vue}'], topFolders(['pages'], 'Only src/nav/views.ts loads pages.'), ['src/nav/views.ts', 'src/pages/**']),
-  restrict(['src/common/**/*.{ts,vue}'], topFolders(layers.slice(1), 'common/ is the bottom layer: it imports no other folder of src/.')),
-  restrict(['src/platform/**/*.{ts,vue}'], topFolders(layers.slice(2), 'platform/ imports only common/.')),
-  ...pageZones(),
+  imports,
+  layers,
+  vantThroughPlatform,
   loadingOnlyThroughCtx,
 )

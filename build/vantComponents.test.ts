@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { vantComponents } from './vantComponents.ts'
 
 describe("Vant's components in templates", () => {
-  const resolve = vantComponents().resolve as (name: string) => unknown
+  const { resolve } = vantComponents()
 
   it.each([
     ['VanButton', { name: 'Button', from: 'vant/es/button/index.mjs', sideEffects: 'vant/es/button/style/index.mjs' }],

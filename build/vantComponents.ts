@@ -1,4 +1,4 @@
-import type { ComponentResolver } from 'unplugin-vue-components/types'
+import type { ComponentResolverObject } from 'unplugin-vue-components/types'
 import { VantResolver } from '@vant/auto-import-resolver'
 
 const kebab = (name: string) => name.replace(/([a-z0-9])([A-Z])/g, '$1-$2').toLowerCase()
@@ -8,7 +8,7 @@ const kebab = (name: string) => name.replace(/([a-z0-9])([A-Z])/g, '$1-$2').toLo
  * so that what a chunk imports is what it draws (see firstScreen.ts). Its styles are named by
  * their file too, as optimizeDeps names them.
  */
-export function vantComponents(): ComponentResolver {
+export function vantComponents(): ComponentResolverObject {
   const resolver = VantResolver()
   return {
     type: 'component',

@@ -1,6 +1,7 @@
 // The outside services the client runs on, one interface each, with the storage behind the
 // store: `platform/` implements them (web and Capacitor), tests use the recording fakes, and
 // every layer above names them from here.
+import type { Loose } from './read'
 import type { StorageBackend } from './storage'
 
 export type { StorageBackend }
@@ -35,6 +36,24 @@ export interface Ui {
   modal(options: ModalOptions): Promise<boolean>
   /** An action sheet; resolves the chosen index, or null when dismissed. */
   actionSheet(items: string[]): Promise<number | null>
+}
+
+/** The record WeChat hands out for the user; it goes to the server unchanged. */
+export type WechatProfile = Loose
+
+/** The sign-in service that names WeChat among those the phone offers. */
+export const wechatService = 'weixin'
+
+/** The phone's WeChat sign-in (platform/wechatLogin.ts). */
+export interface WechatLogin {
+  /** Outside sign-in services the phone offers; `wechatService` is among them when WeChat can sign in. Rejects on a platform failure. */
+  services(): Promise<string[]>
+  /** Lets WeChat ask the user; false when refused or failed. */
+  authorize(): Promise<boolean>
+  /** The profile of the user who just authorised. Rejects when there is none. */
+  profile(): Promise<WechatProfile>
+  /** Gives up an authorisation under way (the page that asked is closed); it then answers false. */
+  cancel?(): void
 }
 
 export interface DownloadResult {

@@ -1,26 +1,10 @@
 // The phone's WeChat sign-in: the offered sign-in services, the WeChat authorisation and the
 // WeChat profile. The phones ask the WeChat app (native/wechat.ts). A browser has no WeChat, so
 // the web says "not offered", except for the sandbox's development bridge when a build names one.
-import type { Loose } from '@/common/read'
 import { isRecord } from '@/common/read'
+import { wechatService } from '@/common/services'
 import { settings } from '@/common/settings'
-import type { PlatformKind } from './types'
-
-/** The record WeChat hands out for the user; it goes to the server unchanged. */
-export type WechatProfile = Loose
-
-export interface WechatLogin {
-  /** Outside sign-in services the phone offers; "weixin" is among them when WeChat can sign in. Rejects on a platform failure. */
-  services(): Promise<string[]>
-  /** Lets WeChat ask the user; false when refused or failed. */
-  authorize(): Promise<boolean>
-  /** The profile of the user who just authorised. Rejects when there is none. */
-  profile(): Promise<WechatProfile>
-  /** Gives up an authorisation under way (the page that asked is closed); it then answers false. */
-  cancel?(): void
-}
-
-export const wechatService = 'weixin'
+import type { PlatformKind, WechatLogin, WechatProfile } from './types'
 
 /** Nothing to sign in with: a browser, or a phone build without the WeChat plugin. */
 export const wechatNotOffered: WechatLogin = {

@@ -1,5 +1,5 @@
 // A recording stand-in for the phone's WeChat sign-in, for page-model tests.
-import { wechatService, type WechatLogin, type WechatProfile } from '@/platform/wechatLogin'
+import { wechatService, type WechatLogin, type WechatProfile } from '@/common/services'
 
 export interface FakeWechatLogin extends WechatLogin {
   calls: string[]

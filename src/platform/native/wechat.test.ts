@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { wechatService } from '../wechatLogin'
+import { wechatService } from '@/common/services'
 import { createCustomerService, createNativeWechatLogin, type WechatBridgePlugin } from './wechat'
 
 vi.mock('@capacitor/core', () => ({ registerPlugin: () => ({}) }))

@@ -2,8 +2,8 @@
 // WechatBridge plugin (android/.../wechat/WechatBridgePlugin.java, ios/App/App/WechatBridgePlugin.swift),
 // which wraps the official WeChat OpenSDK.
 import { registerPlugin } from '@capacitor/core'
-import type { PlatformKind } from '../types'
-import { wechatService, type WechatLogin, type WechatProfile } from '../wechatLogin'
+import { wechatService } from '@/common/services'
+import type { PlatformKind, WechatLogin, WechatProfile } from '../types'
 
 /** What the native side needs to register the app with WeChat before each request. */
 export interface WechatKeys {

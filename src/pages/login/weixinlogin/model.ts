@@ -2,7 +2,7 @@
 // which signs the user in or asks for a binding. The page itself only waits: it never changes
 // what it shows, and the user leaves it by going back.
 import type { PageCtx } from '@/nav/page'
-import { wechatService, type WechatLogin } from '@/platform/wechatLogin'
+import { wechatService, type WechatLogin } from '@/common/services'
 
 export const notInstalledText = '请先安装微信'
 export const authorizeFailedText = '微信登录失败，请重新登录'

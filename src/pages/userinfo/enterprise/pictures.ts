@@ -1,7 +1,6 @@
 // The browser's side of the page's pictures: object addresses for chosen files and Vant's
 // full-screen preview.
-import { showImagePreview } from 'vant'
-import 'vant/es/image-preview/style/index'
+import { showImagePreview } from '@/platform/imagePreview'
 import type { PictureDeps } from './model'
 
 export const browserPictures: PictureDeps = {

@@ -45,7 +45,6 @@ export function freshPhone(): string {
 }
 
 export const demo = { mobile: '13800138000', password: 'demo1234' }
-export const unverified = { mobile: '13900139000', password: 'demo1234' }
 
 /** Answers each page has received so far, by endpoint path. */
 const answers = new WeakMap<Page, Map<string, number>>()

@@ -156,8 +156,3 @@ export function createApi(deps: ApiDeps): Api {
 
   return { call, upload }
 }
-
-/** The answer's `code` as sent when the call was answered, otherwise null. */
-export function codeOf(result: ApiResult): unknown {
-  return result.ok ? result.answer.code : null
-}

@@ -7,12 +7,6 @@ export interface RouteInfo {
   title: string
   /** Whether the system title bar is shown; without it the page keeps the status-bar height free. */
   bar: boolean
-  /** Routes 34-38 use the platform's default window options. */
-  defaultWindow?: boolean
-  /** The soft keyboard pans the page instead of resizing it. */
-  adjustPan?: boolean
-  /** Sharing to chats and to the timeline is offered. */
-  share?: boolean
   /**
    * The body-less call the page makes first whenever it opens; start-up sends it ahead when the
    * page is the first one shown, and the page's own call takes it over.
@@ -23,11 +17,11 @@ export interface RouteInfo {
 const r = (path: string, title: string, bar: boolean, extra: Partial<RouteInfo> = {}): RouteInfo => ({ path, title, bar, ...extra })
 
 export const routes: readonly RouteInfo[] = [
-  r('/pages/index/index', 'Quorvel', false, { share: true, firstCall: { path: '/index', timeout: homeDataTimeout } }),
+  r('/pages/index/index', 'Quorvel', false, { firstCall: { path: '/index', timeout: homeDataTimeout } }),
   r('/pages/card/card', '分类列表', false),
   r('/pages/index/news', '公告中心', true),
   r('/pages/order/order', '我的订单', true),
-  r('/pages/index/card', '回收中心', true, { adjustPan: true }),
+  r('/pages/index/card', '回收中心', true),
   r('/pages/index/search', '搜索中心', true),
   r('/pages/my/my', '用户中心', false, { firstCall: { path: '/mindex' } }),
   r('/pages/my/statistics', '订单统计', true),
@@ -56,11 +50,11 @@ export const routes: readonly RouteInfo[] = [
   r('/pages/my/editemail', '修改邮箱', true),
   r('/pages/assets/assets', '我的推广等级', true),
   r('/pages/index/agree', '', true),
-  r('/pages/my/zizhi', '企业资质', true, { defaultWindow: true }),
-  r('/pages/my/examine', '尽职调查', true, { defaultWindow: true }),
-  r('/pages/assets/tuiguang', '推广奖励', true, { defaultWindow: true }),
-  r('/pages/view/view', '', true, { defaultWindow: true }),
-  r('/pages/view/alipayview', '', true, { defaultWindow: true }),
+  r('/pages/my/zizhi', '企业资质', true),
+  r('/pages/my/examine', '尽职调查', true),
+  r('/pages/assets/tuiguang', '推广奖励', true),
+  r('/pages/view/view', '', true),
+  r('/pages/view/alipayview', '', true),
 ]
 
 /** Route paths that code names; every other route is reached by the path a server or a link gives. */

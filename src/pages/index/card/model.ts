@@ -12,8 +12,7 @@ import { initialState, type RecycleState } from './state'
 import { createSubmission, type Submission } from './submission'
 import { createTidying } from './tidy'
 
-export type { CardCategory, CardKind, FaceValue } from './records'
-export type { ModalName, RecycleState, SheetName } from './state'
+export type { RecycleState } from './state'
 
 /** What the view binds: the state, the handlers of each job, and the page steps. */
 export interface RecyclePage

@@ -1,9 +1,7 @@
 // The new-address page: a code sent to the new address, and it replaces the bound one.
 import type { PageCtx } from '@/nav/page'
-import { createNewTargetPage, type NewTargetPage, type NewTargetState } from '../common/newTarget'
+import { createNewTargetPage, type NewTargetPage } from '../common/newTarget'
 
-/** `phone` holds the new address as typed. */
-export type EditEmailState = NewTargetState
 export type EditEmailPage = NewTargetPage
 
 export function createEditEmailPage(ctx: PageCtx): EditEmailPage {

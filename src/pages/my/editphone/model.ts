@@ -1,9 +1,7 @@
 // The new-number page: a code sent to the new number, and the account's number is replaced.
 import type { PageCtx } from '@/nav/page'
-import { createNewTargetPage, type NewTargetPage, type NewTargetState } from '../common/newTarget'
+import { createNewTargetPage, type NewTargetPage } from '../common/newTarget'
 
-/** `phone` holds the new number as typed. */
-export type EditPhoneState = NewTargetState
 export type EditPhonePage = NewTargetPage
 
 export function createEditPhonePage(ctx: PageCtx): EditPhonePage {

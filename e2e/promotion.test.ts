@@ -74,7 +74,7 @@ test.describe('promotion centre', () => {
     const rows = invitees.locator('tbody tr')
     await expect(rows).toHaveCount(20)
     await expect(rows.first().locator('td').nth(2)).toHaveText('无效')
-    await expect(rows.first().locator('td').nth(2)).toHaveCSS('color', 'rgb(242, 60, 60)')
+    await expect(rows.first().locator('td').nth(2)).toHaveCSS('color', 'rgb(201, 48, 44)')
     await page.screenshot({ path: testInfo.outputPath('promotion-centre.png'), fullPage: true })
 
     await invitees.getByRole('button', { name: '点击加载更多' }).click()

@@ -12,7 +12,7 @@ const config: CapacitorConfig = {
     // the app edge to edge and ignore both colour and overlay: the page, built with
     // viewport-fit=cover, pads its title bar by env(safe-area-inset-top) as on iOS, and the
     // title bar's blue fills the status bar.
-    StatusBar: { overlaysWebView: false, style: 'DARK', backgroundColor: '#027AFF' },
+    StatusBar: { overlaysWebView: false, style: 'DARK', backgroundColor: '#0070ED' },
     // Light text and icons from the first frame; the page's viewport is 'cover' from the start.
     SystemBars: { style: 'DARK', initialViewportFitValueHint: 'cover' },
     // Requests stay with the WebView's own fetch and XMLHttpRequest: uploads report real progress.

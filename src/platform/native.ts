@@ -84,8 +84,8 @@ export async function createNativePlatform(): Promise<Platform> {
   const web = createWebPlatform()
   const kind = Capacitor.getPlatform() as PlatformKind
   // The colour acts before Android 15 only; from 15 on the title bar's blue reaches under the
-  // bar (capacitor.config.ts).
-  StatusBar.setBackgroundColor({ color: '#027AFF' }).catch(() => undefined)
+  // bar (capacitor.config.ts). It is the title bar's --accent-strong of src/theme.css.
+  StatusBar.setBackgroundColor({ color: '#0070ED' }).catch(() => undefined)
   StatusBar.setStyle({ style: Style.Dark }).catch(() => undefined)
   // Card passwords and identity data show on many pages: no screenshots (Android) and no
   // readable snapshot in the app switcher (both) anywhere in the app.

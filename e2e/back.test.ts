@@ -10,7 +10,9 @@ async function expectLeft(page: Page) {
 }
 
 test.describe('back on the first page of the stack', () => {
-  test('a typed recycle centre: back closes the sheet it opened by itself, the next back leaves the app', async ({ page }) => {
+  // Signed in: signed out, the recycle centre asks for a sign-in by itself a second after its card kinds arrive.
+  test('a typed recycle centre: back closes the sheet it opened by itself, the next back leaves the app', async ({ page, sandbox }) => {
+    await signIn(page, sandbox)
     await open(page, '/pages/index/card')
     const categories = sheet(page, '请选择卡类')
     await expect(categories).toBeVisible()
@@ -54,7 +56,8 @@ test.describe('back on the first page of the stack', () => {
     await expectLeft(page)
   })
 
-  test('a reload keeps the first page’s back: the sheet closes, then the app is left', async ({ page }) => {
+  test('a reload keeps the first page’s back: the sheet closes, then the app is left', async ({ page, sandbox }) => {
+    await signIn(page, sandbox)
     await open(page, '/pages/index/card')
     await expect(sheet(page, '请选择卡类')).toBeVisible()
     await page.reload()

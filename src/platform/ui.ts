@@ -118,6 +118,8 @@ export function createVantUi(): Ui {
         message: options.content,
         confirmButtonText: options.confirmText ?? '确定',
         teleport: overlayRoot,
+        // Vant names its dialog by an id that nothing carries; the title (or the question) names it.
+        'aria-label': options.title || options.content,
       }
       // Dialogs are rare next to toasts: their code loads on first use.
       const { closeDialog, showConfirmDialog, showDialog } = await import('./dialog')

@@ -30,7 +30,7 @@ test.describe('user centre signed out', () => {
     await expect(my.getByRole('button', { name: '未实名' })).toBeVisible()
     await expect(my.getByRole('button', { name: '登录/注册', exact: true })).toBeVisible()
     await expect(my.getByRole('button', { name: '退出登录' })).toHaveCount(0)
-    await expect(my.getByRole('button', { name: '复制' })).toHaveCount(0)
+    await expect(my.getByRole('button', { name: '复制账户ID' })).toHaveCount(0)
   })
 
   const personal = [
@@ -116,7 +116,7 @@ test.describe('user centre signed in', () => {
     const account = await freshAccount(sandbox)
     await signIn(page, sandbox, account)
     await open(page, myPath)
-    await front(page).getByRole('button', { name: '复制' }).click()
+    await front(page).getByRole('button', { name: '复制账户ID' }).click()
     await expect(toast(page, '复制成功')).toBeVisible()
     expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(account.user.shopid)
   })

@@ -1,5 +1,6 @@
 // Toasts, loading indicator, dialogs and action sheets, drawn with Vant.
 import { reactive } from 'vue'
+import type { ToastOptions } from 'vant'
 import { layers } from './layers'
 import type { Ui } from './types'
 
@@ -12,7 +13,7 @@ const waiting: ((kit: ToastKit) => void)[] = []
 /** Fetches the toast kit once; start-up waits for it before the first page is drawn. */
 export function loadToastKit(): Promise<ToastKit> {
   kitLoading ??= import('./toastKit').then((loaded) => {
-    loaded.setToastDefaultOptions({ teleport: overlayRoot })
+    loaded.setToastDefaultOptions(toastDefaults())
     kit = loaded
     for (const run of waiting.splice(0)) run(loaded)
     return loaded
@@ -54,6 +55,30 @@ const toastOverlayClass = 'toast-overlay'
 /** Where toasts and dialogs are drawn: inside the app's column, also on a wide window. */
 export const overlayRoot = '#app'
 
+/**
+ * Toasts are drawn inside one polite live region that stays in the app's column, so that a screen
+ * reader reads each message without moving focus. Mounting the app empties its column: the region
+ * goes back in with the next toast.
+ */
+let toastRegion: HTMLElement | null = null
+
+function placedToastRegion(): HTMLElement {
+  if (!toastRegion) {
+    toastRegion = document.createElement('div')
+    toastRegion.className = 'toast-region'
+    toastRegion.setAttribute('role', 'status')
+    toastRegion.setAttribute('aria-live', 'polite')
+  }
+  if (!toastRegion.isConnected) document.querySelector(overlayRoot)?.append(toastRegion)
+  return toastRegion
+}
+
+/** A toast is a message, not a dialog: Vant's popup role and tab stop come off its element. */
+function toastDefaults(): ToastOptions {
+  const asMessage = { role: undefined, tabindex: undefined }
+  return { teleport: placedToastRegion(), ...asMessage } as ToastOptions
+}
+
 function markBusy(busy: boolean) {
   document.getElementById('app')?.setAttribute('aria-busy', busy ? 'true' : 'false')
 }
@@ -66,6 +91,7 @@ export function createVantUi(): Ui {
       markBusy(false)
       const type = options.icon === 'success' ? 'success' : options.icon === 'fail' ? 'fail' : 'text'
       const mask = options.mask ?? false
+      placedToastRegion()
       withKit(({ showToast }) =>
         showToast({ message: text, type, position: options.position ?? 'bottom', duration: options.duration ?? 2000, forbidClick: false, overlay: mask, overlayClass: toastOverlayClass, overlayStyle: { background: 'transparent' } }),
       )
@@ -74,6 +100,7 @@ export function createVantUi(): Ui {
       const mask = options.mask ?? true
       loadingUp = true
       if (mask) markBusy(true)
+      placedToastRegion()
       // A transparent overlay blocks touches; Vant's forbidClick restyles the whole document.
       withKit(({ showLoadingToast }) =>
         showLoadingToast({ message: text, forbidClick: false, overlay: mask, overlayClass: toastOverlayClass, overlayStyle: { background: 'transparent' }, duration: 0, position: 'middle' }),
@@ -91,6 +118,8 @@ export function createVantUi(): Ui {
         message: options.content,
         confirmButtonText: options.confirmText ?? '确定',
         teleport: overlayRoot,
+        // Vant names its dialog by an id that nothing carries; the title (or the question) names it.
+        'aria-label': options.title || options.content,
       }
       // Dialogs are rare next to toasts: their code loads on first use.
       const { closeDialog, showConfirmDialog, showDialog } = await import('./dialog')

@@ -40,7 +40,7 @@ describe('order row', () => {
     await wrapper.get('.order__status').trigger('click')
     await wrapper.get('.order__body').trigger('click')
     await wrapper.get('.order__detail').trigger('click')
-    await wrapper.get('button[aria-label="复制"]').trigger('click')
+    await wrapper.get('button[aria-label="复制订单号 QV1"]').trigger('click')
     await wrapper.get('.order__again').trigger('click')
     expect(wrapper.emitted('detail')).toHaveLength(3)
     expect(wrapper.emitted('copy')).toHaveLength(1)

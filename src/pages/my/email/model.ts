@@ -7,7 +7,7 @@ import { asText } from '@/common/read'
 import { fetchUser, type UserRecord } from '@/common/user'
 import { askToSignIn } from '@/composables/signIn'
 import { answerSend, linkFailedText, useCooldown } from '@/composables/cooldown'
-import { confirmTimeout, createConfirmation, sayRefusal, toast } from '../common/confirm'
+import { createConfirmation, sayRefusal, toast } from '../common/confirm'
 
 export type EmailMode = 'newemail' | 'editemail'
 
@@ -67,7 +67,7 @@ export function createEmailPage(ctx: PageCtx): EmailPage {
     fetching = true
     state.failure = ''
     const hideLoading = ctx.loading('', { mask: false })
-    const fetched = await fetchUser(ctx, confirmTimeout)
+    const fetched = await fetchUser(ctx)
     fetching = false
     hideLoading()
     switch (fetched.kind) {

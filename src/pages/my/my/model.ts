@@ -107,7 +107,6 @@ export const entries = {
 
 export type EntryName = keyof typeof entries
 
-export const mindexTimeout = 10000
 
 /** The open dialog: the commitment letter or the contact sheet. */
 export type ModalName = 'commitment' | 'contact' | null
@@ -188,7 +187,7 @@ export function createMyPage(ctx: PageCtx): MyPage {
   }
 
   async function fetchRecord(): Promise<FetchUserResult> {
-    const result = await fetchUser(ctx, mindexTimeout)
+    const result = await fetchUser(ctx)
     // A record that arrives once the session is gone (signed out meanwhile) is not kept on the device.
     if (result.kind === 'user' && ctx.app.getAuthCode() === '') ctx.store.remove('users')
     return result

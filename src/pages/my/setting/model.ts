@@ -4,12 +4,11 @@ import { reactive } from 'vue'
 import type { PageCtx } from '@/nav/page'
 import { untilClosed } from '@/nav/life'
 import { paths } from '@/nav/routes'
+import { settingsLogoutTimeout } from '@/common/endpoints'
 import { asText } from '@/common/read'
 import { settings } from '@/common/settings'
 import { cachedUser, type UserRecord } from '@/common/user'
 import { signOut } from '@/composables/signOut'
-
-export const logoutTimeout = 10000
 
 /** The agreement rows, in their order, with the article each opens. */
 export const agreements = [
@@ -78,7 +77,7 @@ export function createSettingPage(ctx: PageCtx): SettingPage {
   async function logout() {
     if (signingOut) return
     signingOut = true
-    await signOut(ctx, logoutTimeout)
+    await signOut(ctx, settingsLogoutTimeout)
     signingOut = false
   }
 

@@ -2,6 +2,7 @@
 // verified identity once the server's record says so. The device never judges the identity.
 import { reactive } from 'vue'
 import type { Envelope } from '@/common/api'
+import { verificationUserTimeout } from '@/common/endpoints'
 import { asRecord, asText, orDash, toInt } from '@/common/read'
 import { fetchUser, Shiming, type UserRecord } from '@/common/user'
 import { embeddable, webOrigin } from '@/components/webFlow'
@@ -48,7 +49,6 @@ export interface AuthenticationPage {
 
 // Constants
 
-export const mindexTimeout = 5000
 /** The indicator stays this long after the verification request's answer. */
 export const indicatorHoldMs = 300
 export const verificationMethod = 'E签宝认证'
@@ -126,7 +126,7 @@ export function createAuthenticationPage(ctx: PageCtx): AuthenticationPage {
   async function load() {
     state.loadFailure = ''
     showIndicator()
-    const result = await fetchUser(ctx, mindexTimeout)
+    const result = await fetchUser(ctx, verificationUserTimeout)
     if (result.kind === 'user') {
       hideIndicator()
       state.user = result.user

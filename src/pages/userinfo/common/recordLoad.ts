@@ -5,7 +5,6 @@ import { askToSignIn } from '@/composables/signIn'
 import { toInt } from '@/common/read'
 import { fetchUser, Shiming, type UserRecord } from '@/common/user'
 
-export const recordTimeout = 10000
 
 export const recordFailedTexts = {
   transport: '网络连接失败，请检查网络后重试',
@@ -33,7 +32,7 @@ export function createRecordLoader(ctx: PageCtx): RecordLoader {
 
   async function load(): Promise<RecordLoad> {
     const hideLoading = ctx.loading('加载中...')
-    const result = await latest(fetchUser(ctx, recordTimeout))
+    const result = await latest(fetchUser(ctx))
     hideLoading()
     switch (result.kind) {
       case 'user': {

@@ -47,7 +47,6 @@ export const defaultNavs: readonly PayoutKindTab[] = [
   { type: 'weixin', name: '微信' },
 ]
 
-export const accountlistTimeout = 10000
 /** A touch must travel further than this (px) to turn the panel. */
 export const swipeThreshold = 5
 
@@ -197,7 +196,7 @@ export function createUserbankPage(ctx: PageCtx, size: PageSize = { windowHeight
   const latestAccounts = ctx.newest()
 
   async function fetchAccounts() {
-    const result = await latestAccounts(ctx.api.call('/accountlist', {}, { timeout: accountlistTimeout }))
+    const result = await latestAccounts(ctx.api.call('/accountlist', {}))
     state.listing = false
     if (!result.ok) return
     if (result.answer.code === 0) {

@@ -35,10 +35,6 @@ export type WalletModal = 'methods' | 'accounts' | null
 
 export type FeeLine = { kind: 'fixed'; fee: string } | { kind: 'rate'; percent: string } | null
 
-// Constants
-
-export const withdrawTimeout = 10000
-
 // Utils
 
 export function readMethod(value: unknown): PayoutMethod {
@@ -310,7 +306,7 @@ export function createWalletPage(ctx: PageCtx): WalletPage {
     }
     const hideLoading = ctx.loading('', { mask: true })
     const body = { type: state.type, moneyoff: state.txmoney, bank_id: state.banksid }
-    const result = await ctx.api.call('/withdraw', body, { timeout: withdrawTimeout })
+    const result = await ctx.api.call('/withdraw', body)
     if (!result.ok) {
       hideLoading()
       return

@@ -299,7 +299,7 @@ export function createAssetsPage(ctx: PageCtx, deps: AssetsDeps): AssetsPage {
       ctx.ui.toast('链接失败', { position: 'bottom' })
       return
     }
-    const id = asText(cachedUser(ctx.store).id)
+    const id = cachedUser(ctx.store).id
     if (id === '') {
       poster = 'no-user'
       ctx.ui.toast(noUserText)

@@ -3,7 +3,6 @@
 import { computed, reactive } from 'vue'
 import type { PageCtx } from '@/nav/page'
 import { paths } from '@/nav/routes'
-import { asText } from '@/common/read'
 import { cachedUser } from '@/common/user'
 import { answerSend, useCooldown } from '@/composables/cooldown'
 import { createConfirmation, sayRefusal, toast } from '../common/confirm'
@@ -36,7 +35,7 @@ export function createPhonePage(ctx: PageCtx): PhonePage {
   })
 
   function onLoad() {
-    state.vpo = asText(cachedUser(ctx.store).mobile)
+    state.vpo = cachedUser(ctx.store).mobile
   }
 
   // The button stays enabled until the answer: a quick second tap asks again.

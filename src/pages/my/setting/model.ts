@@ -5,9 +5,8 @@ import type { PageCtx } from '@/nav/page'
 import { untilClosed } from '@/nav/life'
 import { paths } from '@/nav/routes'
 import { settingsLogoutTimeout } from '@/common/endpoints'
-import { asText } from '@/common/read'
 import { settings } from '@/common/settings'
-import { cachedUser, type UserRecord } from '@/common/user'
+import { cachedUser, emptyUser, type UserRecord } from '@/common/user'
 import { signOut } from '@/composables/signOut'
 
 /** The agreement rows, in their order, with the article each opens. */
@@ -48,7 +47,7 @@ export interface SettingPage {
 }
 
 export function createSettingPage(ctx: PageCtx): SettingPage {
-  const state = reactive<SettingState>({ user: {}, mobile: '', emailLabel: '设置邮箱' })
+  const state = reactive<SettingState>({ user: emptyUser(), mobile: '', emailLabel: '设置邮箱' })
 
   // Whether this page's blocking indicator is up (it goes with the page if the page closes first).
   let signingOut = false
@@ -85,8 +84,8 @@ export function createSettingPage(ctx: PageCtx): SettingPage {
     // Read once: coming back to the page does not refresh the rows.
     const user = cachedUser(ctx.store)
     state.user = user
-    state.mobile = asText(user.mobile)
-    state.emailLabel = asText(user.email) || '设置邮箱'
+    state.mobile = user.mobile
+    state.emailLabel = user.email || '设置邮箱'
   }
 
   return { state, open, openAgreement, checkUpdate, logout, onLoad }

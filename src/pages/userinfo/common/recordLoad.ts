@@ -2,7 +2,6 @@
 // "加载中..." indicator, with the sign-in reaction, and a reason to show when it did not come.
 import type { PageCtx } from '@/nav/page'
 import { askToSignIn } from '@/composables/signIn'
-import { toInt } from '@/common/read'
 import { fetchUser, Shiming, type UserRecord } from '@/common/user'
 
 
@@ -21,12 +20,6 @@ export interface RecordLoader {
   load(): Promise<RecordLoad>
 }
 
-/** The verification state as a whole number; null when the record carries none it can be read as. */
-export function readShiming(user: UserRecord): number | null {
-  const shiming = toInt(user.shiming, -1)
-  return shiming < Shiming.none ? null : shiming
-}
-
 export function createRecordLoader(ctx: PageCtx): RecordLoader {
   const latest = ctx.newest()
 
@@ -37,8 +30,8 @@ export function createRecordLoader(ctx: PageCtx): RecordLoader {
     switch (result.kind) {
       case 'user': {
         // A record without its verification state cannot say which view is right.
-        const shiming = readShiming(result.user)
-        return shiming === null ? { kind: 'failed', text: recordFailedTexts.answer } : { ...result, shiming }
+        const shiming = result.user.shiming
+        return shiming === null || shiming < Shiming.none ? { kind: 'failed', text: recordFailedTexts.answer } : { ...result, shiming }
       }
       case 'signed-out':
         askToSignIn(ctx)

@@ -5,8 +5,8 @@ import type { PageCtx } from '@/nav/page'
 import type { ApiResult } from '@/common/api'
 import { paths } from '@/nav/routes'
 import { askToSignIn } from '@/composables/signIn'
-import { asRecord, asText } from '@/common/read'
-import { Shiming, type UserRecord } from '@/common/user'
+import { asText } from '@/common/read'
+import { emptyUser, Shiming, type UserRecord } from '@/common/user'
 import { createRecordLoader } from '../common/recordLoad'
 
 // Types
@@ -116,13 +116,13 @@ export function enterpriseView(shiming: number): EnterpriseView {
 }
 
 export function readCompany(user: UserRecord): CompanyRecord {
-  const real = asRecord(user.userReal)
+  const real = user.userReal
   return {
-    companyName: asText(real.company_name),
-    creditCode: asText(real.canada),
-    licenceImage: asText(real.canada_img),
-    permitImage: asText(real.xuke_img),
-    remarks: asText(real.remarks),
+    companyName: real.company_name,
+    creditCode: real.canada,
+    licenceImage: real.canada_img,
+    permitImage: real.xuke_img,
+    remarks: real.remarks,
   }
 }
 
@@ -192,7 +192,7 @@ function emptyCompany(): CompanyRecord {
 
 export function createEnterprisePage(ctx: PageCtx, pictures: PictureDeps): EnterprisePage {
   const state: EnterpriseState = reactive({
-    user: {},
+    user: emptyUser(),
     loading: true,
     loadFailed: '',
     view: 'form',

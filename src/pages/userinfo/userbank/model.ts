@@ -3,7 +3,7 @@
 import { reactive } from 'vue'
 import type { PageCtx } from '@/nav/page'
 import { asRecord, asRecords, asText, decodeOnce, toInt, type Loose } from '@/common/read'
-import { cachedUser } from '@/common/user'
+import { cachedUser, Shiming } from '@/common/user'
 import { openCustomerService } from '@/composables/customerService'
 import { askToSignIn } from '@/composables/signIn'
 
@@ -411,13 +411,12 @@ export function createUserbankPage(ctx: PageCtx, size: PageSize = { windowHeight
     void fetchAccounts()
     void fetchBanks()
     const user = cachedUser(ctx.store)
-    const shiming = toInt(user.shiming, 0)
-    if (shiming > 0) {
-      const real = asRecord(user.userReal)
+    const shiming = user.shiming ?? Shiming.none
+    if (shiming > Shiming.none) {
       state.authlevel = shiming
-      state.username = asText(real.name)
+      state.username = user.userReal.name
       state.xname = state.username
-      state.company_name = asText(real.company_name)
+      state.company_name = user.userReal.company_name
       state.userlist = [state.username, state.company_name]
     }
     baseHeight = Math.max(0, size.windowHeight - 80)

@@ -285,6 +285,23 @@ describe('invitee pages', () => {
     expect(page.state.subordinateList).toHaveLength(20)
   })
 
+  it('"点击加载更多" after a failed page asks that page again and appends it', async () => {
+    const ctx = assetsCtx()
+    ctx.server.on('/getSubordinateList', invitees(20))
+    const page = await openAssets(ctx)
+    ctx.server.on('/getSubordinateList', transportFailure())
+    await page.loadMore()
+    ctx.server.on('/getSubordinateList', invitees(5, 20))
+    await page.loadMore()
+    expect(ctx.server.callsTo('/getSubordinateList').map((call) => call.body)).toEqual([
+      { page: 1, limit: 20 },
+      { page: 2, limit: 20 },
+      { page: 2, limit: 20 },
+    ])
+    expect(page.state).toMatchObject({ hasMore: false, currentPage: 3 })
+    expect(page.state.subordinateList).toHaveLength(25)
+  })
+
   it('an ended session says so and opens the login page 1100 ms later', async () => {
     const ctx = assetsCtx()
     ctx.server.on('/getSubordinateList', answer(-1))

@@ -3,45 +3,28 @@
 import { reactive } from 'vue'
 import type { PageCtx } from '@/nav/page'
 import { paths } from '@/nav/routes'
-import { asRecord, asRecords, asText, fixed, toDecimal, toInt, type Loose } from '@/common/read'
+import { asRecord, asText, fixed, toInt } from '@/common/read'
 import { cachedUser } from '@/common/user'
-import type { ApiResult } from '@/common/api'
 import type { SaveOutcome } from '@/platform/types'
+import { createInviteeList } from './invitees'
 import { moduleSquares, posterHeight, posterWidth, qrMatrix, type PosterCanvas } from './poster'
+import {
+  figure,
+  initialSpredList,
+  levelRules,
+  readLevel,
+  readSpredList,
+  summaryFailureText,
+  topLevel,
+  type Figure,
+  type Invitee,
+  type LevelRule,
+  type SpredList,
+} from './records'
+
+export { initialSpredList, levelRules, topLevel, type Figure, type Invitee, type LevelRule } from './records'
 
 // Types
-
-/** The level rules as the server sends them: rates in per cent, required invitees and totals. */
-export interface SpredList {
-  onerate: string
-  onenum: number
-  onespread: string
-  tworate: string
-  twonum: number
-  twospread: string
-  threerate: string
-  threenum: number
-  threespread: string
-}
-
-/** What one level asks and pays; level 0 asks nothing. */
-export interface LevelRule {
-  rate: string
-  num: number
-  spread: string
-}
-
-export interface Invitee {
-  create_time: string
-  shopid: string
-  xiao: string
-  is_valid: string
-  money: string
-  yong: string
-}
-
-/** A figure as sent (number or numeric text); anything else shows as 0. */
-export type Figure = number | string
 
 export type AssetsModal = 'haibaoMedal' | null
 
@@ -55,8 +38,6 @@ export interface AssetsDeps {
 // Constants
 
 export const levelTitles = ['初级会员', '中级会员', '高级会员', '尊贵会员'] as const
-export const topLevel = 3
-export const inviteePageSize = 20
 export const posterFileName = 'invite-poster.png'
 export const moneylogPath = '/pages/my/moneylog'
 
@@ -65,77 +46,6 @@ export const plainPosterText = '海报背景图加载失败，已使用纯色背
 export const posterFailedText = '海报生成失败，请稍后重试'
 
 const summaryToast = { duration: 3000 }
-
-// Utils
-
-export function initialSpredList(): SpredList {
-  return { onerate: '5', onenum: 10, onespread: '', tworate: '10', twonum: 20, twospread: '', threerate: '15', threenum: 30, threespread: '' }
-}
-
-export function readSpredList(value: unknown): SpredList {
-  const spred = asRecord(value)
-  return {
-    onerate: asText(spred.onerate),
-    onenum: toInt(spred.onenum),
-    onespread: asText(spred.onespread),
-    tworate: asText(spred.tworate),
-    twonum: toInt(spred.twonum),
-    twospread: asText(spred.twospread),
-    threerate: asText(spred.threerate),
-    threenum: toInt(spred.threenum),
-    threespread: asText(spred.threespread),
-  }
-}
-
-/** The rules by level number: index 0 (the default level) asks nothing. */
-export function levelRules(spred: SpredList): LevelRule[] {
-  return [
-    { rate: '', num: 0, spread: '' },
-    { rate: spred.onerate, num: spred.onenum, spread: spred.onespread },
-    { rate: spred.tworate, num: spred.twonum, spread: spred.twospread },
-    { rate: spred.threerate, num: spred.threenum, spread: spred.threespread },
-  ]
-}
-
-/** The user's level; anything but a level the page knows counts as the default level. */
-export function readLevel(value: unknown): number {
-  const level = toInt(value, 0)
-  return level >= 0 && level <= topLevel ? level : 0
-}
-
-export function figure(value: unknown): Figure {
-  if (typeof value === 'number') return Number.isFinite(value) ? value : 0
-  return typeof value === 'string' && toDecimal(value, null) !== null ? value : 0
-}
-
-export function readInvitee(row: Loose): Invitee {
-  return {
-    create_time: asText(row.create_time),
-    shopid: asText(row.shopid),
-    xiao: asText(row.xiao),
-    is_valid: asText(row.is_valid),
-    money: asText(row.money),
-    yong: asText(row.yong),
-  }
-}
-
-/** The failure text of a summary answer that brought no figures; null for code 0 and -1. */
-export function summaryFailureText(result: ApiResult): string | null {
-  if (!result.ok) return `网络请求失败: ${result.failure.description}`
-  const { answer } = result
-  if (answer.unreadable !== undefined) return 'API返回数据格式异常'
-  if (answer.code === 0 || answer.code === -1) return null
-  return answer.msg || '加载失败'
-}
-
-/** The failure text of an invitee page answer; null for code 1 and -1. */
-export function inviteeFailureText(result: ApiResult): string | null {
-  if (!result.ok) return '获取数据失败'
-  const { answer } = result
-  if (answer.unreadable !== undefined) return '响应数据异常'
-  if (answer.code === 1 || answer.code === -1) return null
-  return answer.msg || '获取数据失败'
-}
 
 // The page
 
@@ -167,11 +77,15 @@ export interface AssetsState {
   smoney: { yongjin: Figure; quanyi: Figure }
   rr: Figure
   yu_money: Figure
-  subordinateList: Invitee[]
-  pageSize: number
-  currentPage: number
-  hasMore: boolean
-  isLoading: boolean
+  /** The invitees loaded so far. */
+  readonly subordinateList: readonly Invitee[]
+  readonly pageSize: number
+  /** The next page to ask when appending. */
+  readonly currentPage: number
+  /** Another page of invitees may exist. */
+  readonly hasMore: boolean
+  /** An invitee page request is under way. */
+  readonly isLoading: boolean
   loaded: boolean
   url: string | null
   tupath: string | null
@@ -190,6 +104,8 @@ export interface AssetsState {
 }
 
 export function createAssetsPage(ctx: PageCtx, deps: AssetsDeps): AssetsPage {
+  const invitees = createInviteeList(ctx)
+  const { list } = invitees
   const state: AssetsState = reactive({
     level: 0,
     current: 0,
@@ -200,11 +116,21 @@ export function createAssetsPage(ctx: PageCtx, deps: AssetsDeps): AssetsPage {
     smoney: { yongjin: 0 as Figure, quanyi: 0 as Figure },
     rr: 0 as Figure,
     yu_money: 0 as Figure,
-    subordinateList: [] as Invitee[],
-    pageSize: inviteePageSize,
-    currentPage: 1,
-    hasMore: true,
-    isLoading: false,
+    get subordinateList() {
+      return list.state.rows
+    },
+    get pageSize() {
+      return list.state.pageSize
+    },
+    get currentPage() {
+      return list.state.pageNo + 1
+    },
+    get hasMore() {
+      return list.state.status !== 'finished'
+    },
+    get isLoading() {
+      return list.state.status === 'loading'
+    },
     loaded: false,
     url: null as string | null,
     tupath: null as string | null,
@@ -256,34 +182,6 @@ export function createAssetsPage(ctx: PageCtx, deps: AssetsDeps): AssetsPage {
     state.yu_money = figure(data.yu_money)
     state.recycle_total = figure(data.recycle_total)
     return 'ok'
-  }
-
-  // Invitees
-
-  async function loadInvitees(fresh: boolean, indicator = fresh): Promise<void> {
-    if (state.isLoading) return
-    state.isLoading = true
-    const hideLoading = indicator ? ctx.loading('加载中...', { mask: true }) : () => undefined
-    const page = fresh ? 1 : state.currentPage
-    const result = await ctx.api.call('/getSubordinateList', { page, limit: state.pageSize })
-    const failure = inviteeFailureText(result)
-    if (failure !== null) {
-      ctx.ui.toast(failure)
-    } else if (result.ok && result.answer.code === -1) {
-      ctx.app.showMsg('请重新登录', paths.login)
-    } else if (result.ok) {
-      const rows = asRecords(asRecord(result.answer.data).list).map(readInvitee)
-      if (fresh) {
-        state.subordinateList = rows
-        state.currentPage = 2
-      } else {
-        state.subordinateList = [...state.subordinateList, ...rows]
-        state.currentPage += 1
-      }
-      state.hasMore = rows.length >= inviteePageSize
-    }
-    state.isLoading = false
-    hideLoading()
   }
 
   // Poster
@@ -428,7 +326,7 @@ export function createAssetsPage(ctx: PageCtx, deps: AssetsDeps): AssetsPage {
       return
     }
     // A failure message stays readable: the invitees load without putting the indicator over it.
-    await loadInvitees(true, summary === 'ok')
+    await invitees.loadFirst(summary === 'ok')
     void makePoster()
     state.loaded = true
     firstLoadRunning = false
@@ -455,7 +353,7 @@ export function createAssetsPage(ctx: PageCtx, deps: AssetsDeps): AssetsPage {
   return {
     state,
     swiped,
-    loadMore: () => loadInvitees(false),
+    loadMore: invitees.loadMore,
     openPoster,
     closePoster,
     savePoster,

@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { ApiResult } from '@/common/api'
 import type { PersistedKeys } from '@/common/storage'
 import { answer, createFakeCtx, settle, transportFailure, type FakeCtx } from '@/testing/fakes'
-import { createAssetsPage, noUserText, plainPosterText, type AssetsPage } from './model'
+import { createAssetsPage, type AssetsPage } from './model'
+import { noUserText, plainPosterText } from './posterFlow'
 import type { DrawOutcome, PosterCanvas, PosterPlan } from './poster'
 
 // Fixtures

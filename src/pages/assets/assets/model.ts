@@ -3,11 +3,9 @@
 import { reactive } from 'vue'
 import type { PageCtx } from '@/nav/page'
 import { paths } from '@/nav/routes'
-import { asRecord, asText, fixed, toInt } from '@/common/read'
-import { cachedUser } from '@/common/user'
-import type { SaveOutcome } from '@/platform/types'
+import { asRecord, fixed } from '@/common/read'
 import { createInviteeList } from './invitees'
-import { moduleSquares, posterHeight, posterWidth, qrMatrix, type PosterCanvas } from './poster'
+import { createPosterFlow, initialPoster, type PosterDeps, type PosterState } from './posterFlow'
 import {
   figure,
   initialSpredList,
@@ -22,28 +20,13 @@ import {
   type SpredList,
 } from './records'
 
+// What the parts of the view take.
 export { initialSpredList, levelRules, topLevel, type Figure, type Invitee, type LevelRule } from './records'
-
-// Types
-
-export type AssetsModal = 'haibaoMedal' | null
-
-/** Where the poster stands: waiting for the address, drawn, or not to be had (and why). */
-type PosterStatus = 'waiting' | 'failed' | 'drawn' | 'no-user'
-
-export interface AssetsDeps {
-  canvas: PosterCanvas
-}
 
 // Constants
 
 export const levelTitles = ['初级会员', '中级会员', '高级会员', '尊贵会员'] as const
-export const posterFileName = 'invite-poster.png'
 export const moneylogPath = '/pages/my/moneylog'
-
-export const noUserText = '未找到您的账户信息，无法生成推广海报，请重新登录'
-export const plainPosterText = '海报背景图加载失败，已使用纯色背景'
-export const posterFailedText = '海报生成失败，请稍后重试'
 
 const summaryToast = { duration: 3000 }
 
@@ -67,7 +50,9 @@ export interface AssetsPage {
   onUnload(): void
 }
 
-export interface AssetsState {
+export type AssetsDeps = PosterDeps
+
+export interface AssetsState extends PosterState {
   level: number
   current: number
   spredList: SpredList
@@ -87,16 +72,6 @@ export interface AssetsState {
   /** An invitee page request is under way. */
   readonly isLoading: boolean
   loaded: boolean
-  url: string | null
-  tupath: string | null
-  img: string | null
-  ishaibao: boolean
-  haibaoStr: string
-  size: number
-  margin: number
-  foregroundColor: string
-  backgroundColor: string
-  modalName: AssetsModal
   /** The commission earned, with 2 decimals. */
   readonly yongjinText: string
   /** What each level asks and pays, by level number. */
@@ -132,16 +107,7 @@ export function createAssetsPage(ctx: PageCtx, deps: AssetsDeps): AssetsPage {
       return list.state.status === 'loading'
     },
     loaded: false,
-    url: null as string | null,
-    tupath: null as string | null,
-    img: null as string | null,
-    ishaibao: false,
-    haibaoStr: '海报准备中...',
-    size: 100,
-    margin: 10,
-    foregroundColor: '#000000',
-    backgroundColor: '#FFFFFF',
-    modalName: null as AssetsModal,
+    ...initialPoster(),
     get yongjinText() {
       return fixed(state.smoney.yongjin, 2)
     },
@@ -151,10 +117,9 @@ export function createAssetsPage(ctx: PageCtx, deps: AssetsDeps): AssetsPage {
   })
 
   const latestSummary = ctx.newest()
-  const latestPoster = ctx.newest()
   let firstLoadRunning = false
   let sentToLogin = false
-  let poster: PosterStatus = 'waiting'
+  const poster = createPosterFlow(ctx, state, deps)
 
   // Summary
 
@@ -182,121 +147,6 @@ export function createAssetsPage(ctx: PageCtx, deps: AssetsDeps): AssetsPage {
     state.yu_money = figure(data.yu_money)
     state.recycle_total = figure(data.recycle_total)
     return 'ok'
-  }
-
-  // Poster
-
-  async function makePoster(): Promise<void> {
-    poster = 'waiting'
-    const result = await latestPoster(ctx.api.call('/qrcodeurl'))
-    const data = asRecord(result.ok && result.answer.code === 0 ? result.answer.data : null)
-    const wapurl = asText(data.wapurl)
-    // No address to put in the code: the poster would lead nowhere.
-    if (!result.ok || result.answer.code !== 0 || wapurl === '') {
-      poster = 'failed'
-      ctx.ui.toast('链接失败', { position: 'bottom' })
-      return
-    }
-    const id = cachedUser(ctx.store).id
-    if (id === '') {
-      poster = 'no-user'
-      ctx.ui.toast(noUserText)
-      return
-    }
-    state.url = `${wapurl}?code=${encodeURIComponent(id)}`
-    const matrix = qrMatrix(state.url)
-    if (!matrix) {
-      poster = 'failed'
-      ctx.ui.toast(posterFailedText)
-      return
-    }
-    const squares = moduleSquares(matrix, toInt(data.repeatx), toInt(data.repeaty), state)
-    const outcome = await latestPoster(deps.canvas.draw({ width: posterWidth, height: posterHeight, background: asText(data.img64), squares }))
-    if (outcome === 'failed') {
-      poster = 'failed'
-      ctx.ui.toast(posterFailedText)
-      return
-    }
-    if (outcome === 'plain') ctx.ui.toast(plainPosterText)
-    poster = 'drawn'
-    state.haibaoStr = '获取分享海报'
-    state.ishaibao = true
-    const file = await deps.canvas.exportFile()
-    if (!file) return
-    // Closed meanwhile: nobody will save this file.
-    if (ctx.signal.aborted) {
-      deps.canvas.release(file)
-      return
-    }
-    if (state.tupath) deps.canvas.release(state.tupath)
-    state.tupath = file
-    const base64 = await latestPoster(deps.canvas.toBase64(file))
-    if (base64) state.img = base64
-  }
-
-  function openPoster() {
-    if (poster === 'no-user') {
-      ctx.ui.toast(noUserText)
-      return
-    }
-    if (!state.ishaibao) {
-      ctx.ui.toast('正在生成海报请稍等')
-      // The address could not be had: ask once more rather than wait for nothing.
-      if (poster === 'failed') void makePoster()
-      return
-    }
-    state.modalName = 'haibaoMedal'
-  }
-
-  function closePoster() {
-    state.modalName = null
-  }
-
-  function save(file: string): Promise<SaveOutcome> {
-    return ctx.platform.album.saveImage(file, posterFileName).catch((): SaveOutcome => 'failed')
-  }
-
-  async function askForAlbumAccess() {
-    const settings = await ctx.ui.modal({ title: '提示', content: '需要相册权限才能保存图片', confirmText: '去设置' })
-    if (settings) ctx.platform.appSettings.open()
-  }
-
-  async function savePoster() {
-    const file = state.tupath
-    if (!file) {
-      ctx.ui.toast('海报生成中，请稍候')
-      return
-    }
-    const choice = await ctx.ui.actionSheet(['保存到相册'])
-    if (choice !== 0) return
-    const outcome = await save(file)
-    if (outcome === 'saved') {
-      ctx.ui.toast('保存成功')
-      state.modalName = null
-    } else if (outcome === 'denied') {
-      await askForAlbumAccess()
-    } else {
-      ctx.ui.toast('保存失败，请重试')
-    }
-  }
-
-  async function pressPoster() {
-    const file = state.tupath
-    if (!file) {
-      ctx.ui.toast('海报生成中，请稍候')
-      return
-    }
-    if (!(await ctx.ui.modal({ title: '保存图片', content: '确认保存图片到相册吗？' }))) return
-    const outcome = await save(file)
-    if (outcome === 'saved') {
-      state.modalName = null
-      ctx.ui.toast('保存成功')
-    } else if (outcome === 'denied') {
-      // A refused album access is not mended by trying again: the same way to the settings.
-      await askForAlbumAccess()
-    } else {
-      ctx.ui.toast('保存失败，请重试')
-    }
   }
 
   // Level carousel and links
@@ -327,7 +177,7 @@ export function createAssetsPage(ctx: PageCtx, deps: AssetsDeps): AssetsPage {
     }
     // A failure message stays readable: the invitees load without putting the indicator over it.
     await invitees.loadFirst(summary === 'ok')
-    void makePoster()
+    void poster.make()
     state.loaded = true
     firstLoadRunning = false
     hideLoading()
@@ -347,17 +197,17 @@ export function createAssetsPage(ctx: PageCtx, deps: AssetsDeps): AssetsPage {
   }
 
   function onUnload() {
-    if (state.tupath) deps.canvas.release(state.tupath)
+    poster.dispose()
   }
 
   return {
     state,
     swiped,
     loadMore: invitees.loadMore,
-    openPoster,
-    closePoster,
-    savePoster,
-    pressPoster,
+    openPoster: poster.open,
+    closePoster: poster.close,
+    savePoster: poster.save,
+    pressPoster: poster.press,
     openWallet,
     openMoneylog,
     onShow,

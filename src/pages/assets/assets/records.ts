@@ -1,7 +1,7 @@
 // What the promotion centre reads from the server, as typed records: each answer is read once,
 // where it arrives.
 import type { ApiResult } from '@/common/api'
-import { asRecord, asText, toDecimal, toInt, type Loose } from '@/common/read'
+import { asRecord, asSent, asText, toDecimal, toInt, type Loose, type Sent } from '@/common/read'
 
 /** The level rules as the server sends them: rates in per cent, required invitees and totals. */
 export interface SpredList {
@@ -33,7 +33,7 @@ export interface Invitee {
 }
 
 /** A figure as sent (number or numeric text); anything else shows as 0. */
-export type Figure = number | string
+export type Figure = Sent
 
 export const topLevel = 3
 
@@ -73,8 +73,7 @@ export function readLevel(value: unknown): number {
 }
 
 export function figure(value: unknown): Figure {
-  if (typeof value === 'number') return Number.isFinite(value) ? value : 0
-  return typeof value === 'string' && toDecimal(value, null) !== null ? value : 0
+  return typeof value === 'string' && toDecimal(value, null) === null ? 0 : asSent(value, 0)
 }
 
 export function readInvitee(row: Loose): Invitee {

@@ -60,6 +60,12 @@ export function asText(value: unknown, fallback = ''): string {
   return fallback
 }
 
+/** The named members of a record as text; a missing one, or one of another type, is "". */
+export function textsOf<K extends string>(value: unknown, keys: readonly K[]): Record<K, string> {
+  const record = asRecord(value)
+  return Object.fromEntries(keys.map((key) => [key, asText(record[key])])) as Record<K, string>
+}
+
 /** A number sent as a number or as its exact text ("1" is 1, "01" and "1a" are not); else null. */
 export function asNumber(value: unknown): number | null {
   if (typeof value === 'number') return Number.isFinite(value) ? value : null

@@ -1,7 +1,7 @@
 // The signed-in user's record, read once where it arrives (sign-in, `/mindex`, the cache), and
 // the one helper that fetches it afresh.
 import type { Api, ApiResult } from './api'
-import { asNumber, asRecord, asSent, asText, isRecord, sameValue, toInt, type Sent } from './read'
+import { asNumber, asRecord, asSent, asText, isRecord, sameValue, textsOf, toInt, type Sent } from './read'
 import type { Store } from './storage'
 
 /** Real-name verification state. */
@@ -45,19 +45,7 @@ export interface UserRecord {
   userReal: UserReal
 }
 
-function readUserReal(value: unknown): UserReal {
-  const real = asRecord(value)
-  return {
-    name: asText(real.name),
-    idcard: asText(real.idcard),
-    updatetime: asText(real.updatetime),
-    company_name: asText(real.company_name),
-    canada: asText(real.canada),
-    canada_img: asText(real.canada_img),
-    xuke_img: asText(real.xuke_img),
-    remarks: asText(real.remarks),
-  }
-}
+const userRealFields = ['name', 'idcard', 'updatetime', 'company_name', 'canada', 'canada_img', 'xuke_img', 'remarks'] as const
 
 /** The record as the pages use it, from the record as the server sent it. */
 export function readUser(value: unknown): UserRecord {
@@ -73,7 +61,7 @@ export function readUser(value: unknown): UserRecord {
     level: level === undefined || level === null || level === '' ? 0 : asNumber(level),
     shiming: toInt(raw.shiming, null),
     dianziqian: sameValue(raw.dianziqian, 1),
-    userReal: readUserReal(raw.userReal),
+    userReal: textsOf(raw.userReal, userRealFields),
   }
 }
 

@@ -1,7 +1,7 @@
 // What the promotion centre reads from the server, as typed records: each answer is read once,
 // where it arrives.
 import type { ApiResult } from '@/common/api'
-import { asRecord, asSent, asText, toDecimal, toInt, type Loose, type Sent } from '@/common/read'
+import { asRecord, asSent, textsOf, toDecimal, toInt, type Loose, type Sent } from '@/common/read'
 
 /** The level rules as the server sends them: rates in per cent, required invitees and totals. */
 export interface SpredList {
@@ -44,15 +44,10 @@ export function initialSpredList(): SpredList {
 export function readSpredList(value: unknown): SpredList {
   const spred = asRecord(value)
   return {
-    onerate: asText(spred.onerate),
+    ...textsOf(spred, ['onerate', 'onespread', 'tworate', 'twospread', 'threerate', 'threespread']),
     onenum: toInt(spred.onenum),
-    onespread: asText(spred.onespread),
-    tworate: asText(spred.tworate),
     twonum: toInt(spred.twonum),
-    twospread: asText(spred.twospread),
-    threerate: asText(spred.threerate),
     threenum: toInt(spred.threenum),
-    threespread: asText(spred.threespread),
   }
 }
 
@@ -77,14 +72,7 @@ export function figure(value: unknown): Figure {
 }
 
 export function readInvitee(row: Loose): Invitee {
-  return {
-    create_time: asText(row.create_time),
-    shopid: asText(row.shopid),
-    xiao: asText(row.xiao),
-    is_valid: asText(row.is_valid),
-    money: asText(row.money),
-    yong: asText(row.yong),
-  }
+  return textsOf(row, ['create_time', 'shopid', 'xiao', 'is_valid', 'money', 'yong'])
 }
 
 /** The failure text of a summary answer that brought no figures; null for code 0 and -1. */

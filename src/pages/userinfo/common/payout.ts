@@ -1,6 +1,6 @@
 // The payout methods and the stored payout accounts, as the wallet and the payout-account page
 // read them from `/cashindex` and `/accountlist`.
-import { asRecord, asRecords, asSent, asText, toInt, type Loose, type Sent } from '@/common/read'
+import { asRecord, asRecords, asSent, asText, textsOf, toInt, type Loose, type Sent } from '@/common/read'
 
 /** One payout method as the server configures it; limits and fee as sent, read as text. */
 export interface PayoutMethod {
@@ -28,15 +28,7 @@ export interface PayoutAccount {
 }
 
 export function readMethod(value: unknown): PayoutMethod {
-  const row = asRecord(value)
-  return {
-    type: asText(row.type),
-    name: asText(row.name),
-    tips: asText(row.tips),
-    minmoney: asText(row.minmoney),
-    maxmoney: asText(row.maxmoney),
-    feilv: asText(row.feilv),
-  }
+  return textsOf(value, ['type', 'name', 'tips', 'minmoney', 'maxmoney', 'feilv'])
 }
 
 export function readAccount(row: Loose): PayoutAccount {

@@ -19,7 +19,7 @@ const post = (auth: boolean, timeout: number = standard): Endpoint => ({ method:
 const get = (auth: boolean, timeout: number = standard): Endpoint => ({ method: 'GET', auth, timeout })
 
 export const endpoints = {
-  // the home page asks with 5000 ms of its own; the launch step and the recycle centre wait longer
+  // the home page and the catalogue ask with time-outs of their own (below)
   '/index': post(false),
   '/latestOrders': get(false, short),
   '/card': post(false, short),
@@ -31,7 +31,7 @@ export const endpoints = {
   '/sechcard': post(false),
   '/orders': post(true),
   '/selldetailinfo': post(true, short),
-  // the personal verification page asks with 5000 ms of its own
+  // the personal verification page asks with a time-out of its own (below)
   '/mindex': post(true, short),
   '/getlogo': post(false),
   '/islogin': post(true, short),
@@ -43,7 +43,7 @@ export const endpoints = {
   '/appWxLogin': post(false),
   '/sendbCode': post(false),
   '/wxloginbind': post(false),
-  // the settings page signs out with 10000 ms of its own
+  // the settings page signs out with a time-out of its own (below)
   '/logout': post(true),
   '/setnewpass': post(true, short),
   '/sendMsg': post(true),
@@ -80,10 +80,19 @@ export const endpoints = {
 
 export type EndpointPath = keyof typeof endpoints
 
-/** The time-out a call goes with: its own, else its endpoint's. */
-/** The home page's data may take this long; elsewhere `/index` waits as long as any call. */
-export const homeDataTimeout = 5000
+// The calls whose page waits otherwise than the endpoint's own time-out; every other call goes
+// with the table's.
 
+/** The home page's `/index`; elsewhere `/index` waits as long as any call. */
+export const homeDataTimeout = 5000
+/** The catalogue's `/index`, fetched beside `/card` and given up with it. */
+export const catalogueDataTimeout: number = endpoints['/card'].timeout
+/** The personal verification page's `/mindex`. */
+export const verificationUserTimeout = 5000
+/** The settings page's `/logout`. */
+export const settingsLogoutTimeout: number = short
+
+/** The time-out a call goes with: its own, else its endpoint's. */
 export function timeoutOf(path: EndpointPath, own?: number): number {
   return own ?? endpoints[path].timeout
 }

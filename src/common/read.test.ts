@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { asList, asNumber, fixed, rateText, sameValue, toDecimal, toInt } from './read'
+import { asList, asNumber, asSent, fixed, rateText, sameValue, textsOf, toDecimal, toInt } from './read'
 
 describe('loose readers', () => {
   it.each([
@@ -51,5 +51,21 @@ describe('loose readers', () => {
   it('reads only arrays as lists', () => {
     expect(asList({ length: 1 })).toEqual([])
     expect(asList([1])).toEqual([1])
+  })
+
+  it.each<[unknown, unknown]>([
+    ['07', '07'],
+    [7, 7],
+    ['', ''],
+    [Number.NaN, 0],
+    [null, 0],
+    [{ id: 7 }, 0],
+  ])('keeps %j as sent: %j', (value, kept) => {
+    expect(asSent(value, 0)).toEqual(kept)
+  })
+
+  it('reads the named members as text, each missing or foreign one as ""', () => {
+    expect(textsOf({ a: 1, b: 'x', c: ['y'], extra: 'left' }, ['a', 'b', 'c', 'd'])).toEqual({ a: '1', b: 'x', c: '', d: '' })
+    expect(textsOf('no record', ['a'])).toEqual({ a: '' })
   })
 })

@@ -46,10 +46,24 @@ export function orDash(text: string): string {
   return text === '' ? '--' : text
 }
 
+/** An id or amount as the server sent it, number or text: sent back unchanged, compared by value. */
+export type Sent = string | number
+
+/** The value as sent when it is a text or a finite number; anything else is the fallback. */
+export function asSent(value: unknown, fallback: Sent = ''): Sent {
+  return typeof value === 'string' || (typeof value === 'number' && Number.isFinite(value)) ? value : fallback
+}
+
 export function asText(value: unknown, fallback = ''): string {
   if (typeof value === 'string') return value
   if (typeof value === 'number' && Number.isFinite(value)) return String(value)
   return fallback
+}
+
+/** The named members of a record as text; a missing one, or one of another type, is "". */
+export function textsOf<K extends string>(value: unknown, keys: readonly K[]): Record<K, string> {
+  const record = asRecord(value)
+  return Object.fromEntries(keys.map((key) => [key, asText(record[key])])) as Record<K, string>
 }
 
 /** A number sent as a number or as its exact text ("1" is 1, "01" and "1a" are not); else null. */
@@ -61,7 +75,7 @@ export function asNumber(value: unknown): number | null {
 }
 
 /** Whole number; text is cut at its first non-digit ("12abc" → 12, "abc" → fallback). */
-export function toInt(value: unknown, fallback = 0): number {
+export function toInt<F extends number | null = number>(value: unknown, fallback: F = 0 as F): number | F {
   if (typeof value === 'number') return Number.isFinite(value) ? Math.trunc(value) : fallback
   if (typeof value !== 'string') return fallback
   const match = /^\s*([+-]?\d+)/.exec(value)

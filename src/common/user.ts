@@ -1,6 +1,7 @@
-// The signed-in user's record and the one helper that fetches it afresh.
+// The signed-in user's record, read once where it arrives (sign-in, `/mindex`, the cache), and
+// the one helper that fetches it afresh.
 import type { Api, ApiResult } from './api'
-import { asRecord, isRecord, type Loose } from './read'
+import { asNumber, asRecord, asSent, asText, isRecord, sameValue, textsOf, toInt, type Sent } from './read'
 import type { Store } from './storage'
 
 /** Real-name verification state. */
@@ -12,45 +13,78 @@ export const Shiming = {
   enterpriseRefused: 4,
 } as const
 
+/** The verification record; a field the server left out reads as "". */
 export interface UserReal {
-  name?: string
-  idcard?: string
-  updatetime?: string
-  company_name?: string
-  canada?: string
-  canada_img?: string
-  xuke_img?: string
-  remarks?: string
+  name: string
+  idcard: string
+  updatetime: string
+  company_name: string
+  canada: string
+  canada_img: string
+  xuke_img: string
+  remarks: string
 }
 
-/** Fields as the server sends them: any may be missing, text or number. */
-export interface UserRecord extends Loose {
-  id?: number | string
-  mobile?: string
-  email?: string
-  heardimg?: string
-  shopid?: string | number
-  money?: string | number
-  level?: number | string
-  shiming?: number | string
-  dianziqian?: number | string
-  userReal?: UserReal
+export interface UserRecord {
+  id: string
+  /** "" when no phone number is bound. */
+  mobile: string
+  /** "" when no address is bound (absent and empty alike). */
+  email: string
+  /** The avatar's address; "" for none. */
+  heardimg: string
+  shopid: string
+  /** The balance in yuan, as sent. */
+  money: Sent
+  /** Member level; an absent level is 0, one that is no number null. */
+  level: number | null
+  /** `Shiming`; null when the record carries none that reads as a whole number. */
+  shiming: number | null
+  /** The commitment letter is still to be signed (`dianziqian` 1, number or text). */
+  dianziqian: boolean
+  userReal: UserReal
 }
 
+const userRealFields = ['name', 'idcard', 'updatetime', 'company_name', 'canada', 'canada_img', 'xuke_img', 'remarks'] as const
+
+/** The record as the pages use it, from the record as the server sent it. */
+export function readUser(value: unknown): UserRecord {
+  const raw = asRecord(value)
+  const level = raw.level
+  return {
+    id: asText(raw.id),
+    mobile: asText(raw.mobile),
+    email: asText(raw.email),
+    heardimg: typeof raw.heardimg === 'string' ? raw.heardimg : '',
+    shopid: asText(raw.shopid),
+    money: asSent(raw.money),
+    level: level === undefined || level === null || level === '' ? 0 : asNumber(level),
+    shiming: toInt(raw.shiming, null),
+    dianziqian: sameValue(raw.dianziqian, 1),
+    userReal: textsOf(raw.userReal, userRealFields),
+  }
+}
+
+/** The record of no user: every text empty, not verified. */
+export function emptyUser(): UserRecord {
+  return readUser({})
+}
+
+/** Caches the record as sent (the next reader reads it the same way) and returns it read. */
 export function storeUser(store: Store, user: unknown): UserRecord {
-  const record = asRecord(user) as UserRecord
-  store.set('users', JSON.stringify(record))
-  return record
+  const sent = asRecord(user)
+  store.set('users', JSON.stringify(sent))
+  return readUser(sent)
 }
 
 /** The cached record of the last sign-in or fetch; an empty record when none is cached. */
 export function cachedUser(store: Store): UserRecord {
   const text = store.get('users')
-  if (!text) return {}
+  if (!text) return emptyUser()
   try {
-    return asRecord(JSON.parse(text)) as UserRecord
+    return readUser(JSON.parse(text))
   } catch {
-    return {}
+    return emptyUser()
   }
 }
 

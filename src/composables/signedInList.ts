@@ -8,8 +8,6 @@ import type { PageCtx } from '@/nav/page'
 import { askToSignIn } from './signIn'
 import { createPagedList, pageRows, type PagedList } from './usePagedList'
 
-export const signedInListTimeout = 10000
-
 export interface SignedInListOptions<T> {
   path: EndpointPath
   /** Reads one row of the answer into the page's record. */
@@ -24,7 +22,7 @@ export function signedInList<T>(ctx: Pick<PageCtx, 'api' | 'app'>, options: Sign
   return createPagedList<T>({
     async fetch(pageNo, pageSize) {
       const body = { pageNo, pageSize, ...options.body?.() }
-      const result = await ctx.api.call(options.path, body, { timeout: signedInListTimeout })
+      const result = await ctx.api.call(options.path, body)
       if (!result.ok) return { ok: false }
       if (result.answer.code === -1) askToSignIn(ctx)
       return pageRows(result.answer.data, options.read)

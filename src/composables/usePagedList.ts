@@ -74,6 +74,8 @@ export interface PagedListOptions<T> {
   fetch(pageNo: number, pageSize: number): PageAnswer<T> | Promise<PageAnswer<T>>
   /** Identity of a row; a later page's row with a key already listed is not listed twice. */
   key?(row: T): unknown
+  /** Rows asked per page where the endpoint has a size of its own; else the app-wide default. */
+  pageSize?: number
 }
 
 export interface PagedListState<T> {
@@ -155,7 +157,7 @@ export function createPagedList<T>(options: PagedListOptions<T>): PagedList<T> {
     refreshing: false,
     loaded: false,
     pageNo: 0,
-    pageSize: pagedListDefaults.pageSize,
+    pageSize: options.pageSize ?? pagedListDefaults.pageSize,
     emptyText: pagedListDefaults.emptyText,
     startedOver: 0,
   })

@@ -11,12 +11,14 @@
 // Button text: signButtonLabel(state) gives "立即签署" / "签署中..." / "签署失败，请重试".
 import { reactive } from 'vue'
 import type { ApiResult } from '@/common/api'
+import { endpoints } from '@/common/endpoints'
 import { asText } from '@/common/read'
 import type { PageCtx } from '@/nav/page'
 import { paths } from '@/nav/routes'
 import { askToSignIn } from './signIn'
 
-export const qianTimeout = 15000
+/** The guard timer ends a hanging request when its own time-out would. */
+const guardDelay = endpoints['/qian'].timeout
 /** How long a failed attempt keeps the button disabled. */
 export const qianRetryDelay = 5000
 export const signingPagePath = paths.signing
@@ -116,13 +118,13 @@ export function useSigning(ctx: PageCtx): Signing {
 
     const task = new AbortController()
     qianRequestTask = task
-    cancelGuard = ctx.later(qianTimeout, () => {
+    cancelGuard = ctx.later(guardDelay, () => {
       if (qianRequestTask !== task) return
       stopRequest()
       fail('请求超时，请重试')
     })
 
-    const result = await ctx.api.call('/qian', undefined, { timeout: qianTimeout, signal: task.signal })
+    const result = await ctx.api.call('/qian', undefined, { signal: task.signal })
     if (qianRequestTask !== task) return
     stopRequest()
     onResult(result)

@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { ApiResult } from '@/common/api'
 import type { PersistedKeys } from '@/common/storage'
 import { answer, createFakeCtx, settle, transportFailure, type FakeCtx } from '@/testing/fakes'
-import { createAssetsPage, noUserText, plainPosterText, type AssetsPage } from './model'
+import { createAssetsPage, type AssetsPage } from './model'
+import { noUserText, plainPosterText } from './posterFlow'
 import type { DrawOutcome, PosterCanvas, PosterPlan } from './poster'
 
 // Fixtures
@@ -283,6 +284,23 @@ describe('invitee pages', () => {
     expect(ctx.ui.toasts().at(-1)).toBe(text)
     expect(page.state).toMatchObject({ currentPage: 2, hasMore: true, isLoading: false })
     expect(page.state.subordinateList).toHaveLength(20)
+  })
+
+  it('"点击加载更多" after a failed page asks that page again and appends it', async () => {
+    const ctx = assetsCtx()
+    ctx.server.on('/getSubordinateList', invitees(20))
+    const page = await openAssets(ctx)
+    ctx.server.on('/getSubordinateList', transportFailure())
+    await page.loadMore()
+    ctx.server.on('/getSubordinateList', invitees(5, 20))
+    await page.loadMore()
+    expect(ctx.server.callsTo('/getSubordinateList').map((call) => call.body)).toEqual([
+      { page: 1, limit: 20 },
+      { page: 2, limit: 20 },
+      { page: 2, limit: 20 },
+    ])
+    expect(page.state).toMatchObject({ hasMore: false, currentPage: 3 })
+    expect(page.state.subordinateList).toHaveLength(25)
   })
 
   it('an ended session says so and opens the login page 1100 ms later', async () => {

@@ -3,139 +3,32 @@
 import { reactive } from 'vue'
 import type { PageCtx } from '@/nav/page'
 import { paths } from '@/nav/routes'
-import { asRecord, asRecords, asText, fixed, toDecimal, toInt, type Loose } from '@/common/read'
-import { cachedUser } from '@/common/user'
-import type { ApiResult } from '@/common/api'
-import type { SaveOutcome } from '@/platform/types'
-import { moduleSquares, posterHeight, posterWidth, qrMatrix, type PosterCanvas } from './poster'
+import { asRecord, fixed } from '@/common/read'
+import { createInviteeList } from './invitees'
+import { createPosterFlow, initialPoster, type PosterDeps, type PosterState } from './posterFlow'
+import {
+  figure,
+  initialSpredList,
+  levelRules,
+  readLevel,
+  readSpredList,
+  summaryFailureText,
+  topLevel,
+  type Figure,
+  type Invitee,
+  type LevelRule,
+  type SpredList,
+} from './records'
 
-// Types
-
-/** The level rules as the server sends them: rates in per cent, required invitees and totals. */
-export interface SpredList {
-  onerate: string
-  onenum: number
-  onespread: string
-  tworate: string
-  twonum: number
-  twospread: string
-  threerate: string
-  threenum: number
-  threespread: string
-}
-
-/** What one level asks and pays; level 0 asks nothing. */
-export interface LevelRule {
-  rate: string
-  num: number
-  spread: string
-}
-
-export interface Invitee {
-  create_time: string
-  shopid: string
-  xiao: string
-  is_valid: string
-  money: string
-  yong: string
-}
-
-/** A figure as sent (number or numeric text); anything else shows as 0. */
-export type Figure = number | string
-
-export type AssetsModal = 'haibaoMedal' | null
-
-/** Where the poster stands: waiting for the address, drawn, or not to be had (and why). */
-type PosterStatus = 'waiting' | 'failed' | 'drawn' | 'no-user'
-
-export interface AssetsDeps {
-  canvas: PosterCanvas
-}
+// What the parts of the view take.
+export { initialSpredList, levelRules, topLevel, type Figure, type Invitee, type LevelRule } from './records'
 
 // Constants
 
 export const levelTitles = ['初级会员', '中级会员', '高级会员', '尊贵会员'] as const
-export const topLevel = 3
-export const inviteePageSize = 20
-export const posterFileName = 'invite-poster.png'
 export const moneylogPath = '/pages/my/moneylog'
 
-export const noUserText = '未找到您的账户信息，无法生成推广海报，请重新登录'
-export const plainPosterText = '海报背景图加载失败，已使用纯色背景'
-export const posterFailedText = '海报生成失败，请稍后重试'
-
 const summaryToast = { duration: 3000 }
-
-// Utils
-
-export function initialSpredList(): SpredList {
-  return { onerate: '5', onenum: 10, onespread: '', tworate: '10', twonum: 20, twospread: '', threerate: '15', threenum: 30, threespread: '' }
-}
-
-export function readSpredList(value: unknown): SpredList {
-  const spred = asRecord(value)
-  return {
-    onerate: asText(spred.onerate),
-    onenum: toInt(spred.onenum),
-    onespread: asText(spred.onespread),
-    tworate: asText(spred.tworate),
-    twonum: toInt(spred.twonum),
-    twospread: asText(spred.twospread),
-    threerate: asText(spred.threerate),
-    threenum: toInt(spred.threenum),
-    threespread: asText(spred.threespread),
-  }
-}
-
-/** The rules by level number: index 0 (the default level) asks nothing. */
-export function levelRules(spred: SpredList): LevelRule[] {
-  return [
-    { rate: '', num: 0, spread: '' },
-    { rate: spred.onerate, num: spred.onenum, spread: spred.onespread },
-    { rate: spred.tworate, num: spred.twonum, spread: spred.twospread },
-    { rate: spred.threerate, num: spred.threenum, spread: spred.threespread },
-  ]
-}
-
-/** The user's level; anything but a level the page knows counts as the default level. */
-export function readLevel(value: unknown): number {
-  const level = toInt(value, 0)
-  return level >= 0 && level <= topLevel ? level : 0
-}
-
-export function figure(value: unknown): Figure {
-  if (typeof value === 'number') return Number.isFinite(value) ? value : 0
-  return typeof value === 'string' && toDecimal(value, null) !== null ? value : 0
-}
-
-export function readInvitee(row: Loose): Invitee {
-  return {
-    create_time: asText(row.create_time),
-    shopid: asText(row.shopid),
-    xiao: asText(row.xiao),
-    is_valid: asText(row.is_valid),
-    money: asText(row.money),
-    yong: asText(row.yong),
-  }
-}
-
-/** The failure text of a summary answer that brought no figures; null for code 0 and -1. */
-export function summaryFailureText(result: ApiResult): string | null {
-  if (!result.ok) return `网络请求失败: ${result.failure.description}`
-  const { answer } = result
-  if (answer.unreadable !== undefined) return 'API返回数据格式异常'
-  if (answer.code === 0 || answer.code === -1) return null
-  return answer.msg || '加载失败'
-}
-
-/** The failure text of an invitee page answer; null for code 1 and -1. */
-export function inviteeFailureText(result: ApiResult): string | null {
-  if (!result.ok) return '获取数据失败'
-  const { answer } = result
-  if (answer.unreadable !== undefined) return '响应数据异常'
-  if (answer.code === 1 || answer.code === -1) return null
-  return answer.msg || '获取数据失败'
-}
 
 // The page
 
@@ -157,7 +50,9 @@ export interface AssetsPage {
   onUnload(): void
 }
 
-export interface AssetsState {
+export type AssetsDeps = PosterDeps
+
+export interface AssetsState extends PosterState {
   level: number
   current: number
   spredList: SpredList
@@ -167,22 +62,16 @@ export interface AssetsState {
   smoney: { yongjin: Figure; quanyi: Figure }
   rr: Figure
   yu_money: Figure
-  subordinateList: Invitee[]
-  pageSize: number
-  currentPage: number
-  hasMore: boolean
-  isLoading: boolean
+  /** The invitees loaded so far. */
+  readonly subordinateList: readonly Invitee[]
+  readonly pageSize: number
+  /** The next page to ask when appending. */
+  readonly currentPage: number
+  /** Another page of invitees may exist. */
+  readonly hasMore: boolean
+  /** An invitee page request is under way. */
+  readonly isLoading: boolean
   loaded: boolean
-  url: string | null
-  tupath: string | null
-  img: string | null
-  ishaibao: boolean
-  haibaoStr: string
-  size: number
-  margin: number
-  foregroundColor: string
-  backgroundColor: string
-  modalName: AssetsModal
   /** The commission earned, with 2 decimals. */
   readonly yongjinText: string
   /** What each level asks and pays, by level number. */
@@ -190,6 +79,8 @@ export interface AssetsState {
 }
 
 export function createAssetsPage(ctx: PageCtx, deps: AssetsDeps): AssetsPage {
+  const invitees = createInviteeList(ctx)
+  const { list } = invitees
   const state: AssetsState = reactive({
     level: 0,
     current: 0,
@@ -200,22 +91,23 @@ export function createAssetsPage(ctx: PageCtx, deps: AssetsDeps): AssetsPage {
     smoney: { yongjin: 0 as Figure, quanyi: 0 as Figure },
     rr: 0 as Figure,
     yu_money: 0 as Figure,
-    subordinateList: [] as Invitee[],
-    pageSize: inviteePageSize,
-    currentPage: 1,
-    hasMore: true,
-    isLoading: false,
+    get subordinateList() {
+      return list.state.rows
+    },
+    get pageSize() {
+      return list.state.pageSize
+    },
+    get currentPage() {
+      return list.state.pageNo + 1
+    },
+    get hasMore() {
+      return list.state.status !== 'finished'
+    },
+    get isLoading() {
+      return list.state.status === 'loading'
+    },
     loaded: false,
-    url: null as string | null,
-    tupath: null as string | null,
-    img: null as string | null,
-    ishaibao: false,
-    haibaoStr: '海报准备中...',
-    size: 100,
-    margin: 10,
-    foregroundColor: '#000000',
-    backgroundColor: '#FFFFFF',
-    modalName: null as AssetsModal,
+    ...initialPoster(),
     get yongjinText() {
       return fixed(state.smoney.yongjin, 2)
     },
@@ -225,10 +117,9 @@ export function createAssetsPage(ctx: PageCtx, deps: AssetsDeps): AssetsPage {
   })
 
   const latestSummary = ctx.newest()
-  const latestPoster = ctx.newest()
   let firstLoadRunning = false
   let sentToLogin = false
-  let poster: PosterStatus = 'waiting'
+  const poster = createPosterFlow(ctx, state, deps)
 
   // Summary
 
@@ -258,149 +149,6 @@ export function createAssetsPage(ctx: PageCtx, deps: AssetsDeps): AssetsPage {
     return 'ok'
   }
 
-  // Invitees
-
-  async function loadInvitees(fresh: boolean, indicator = fresh): Promise<void> {
-    if (state.isLoading) return
-    state.isLoading = true
-    const hideLoading = indicator ? ctx.loading('加载中...', { mask: true }) : () => undefined
-    const page = fresh ? 1 : state.currentPage
-    const result = await ctx.api.call('/getSubordinateList', { page, limit: state.pageSize })
-    const failure = inviteeFailureText(result)
-    if (failure !== null) {
-      ctx.ui.toast(failure)
-    } else if (result.ok && result.answer.code === -1) {
-      ctx.app.showMsg('请重新登录', paths.login)
-    } else if (result.ok) {
-      const rows = asRecords(asRecord(result.answer.data).list).map(readInvitee)
-      if (fresh) {
-        state.subordinateList = rows
-        state.currentPage = 2
-      } else {
-        state.subordinateList = [...state.subordinateList, ...rows]
-        state.currentPage += 1
-      }
-      state.hasMore = rows.length >= inviteePageSize
-    }
-    state.isLoading = false
-    hideLoading()
-  }
-
-  // Poster
-
-  async function makePoster(): Promise<void> {
-    poster = 'waiting'
-    const result = await latestPoster(ctx.api.call('/qrcodeurl'))
-    const data = asRecord(result.ok && result.answer.code === 0 ? result.answer.data : null)
-    const wapurl = asText(data.wapurl)
-    // No address to put in the code: the poster would lead nowhere.
-    if (!result.ok || result.answer.code !== 0 || wapurl === '') {
-      poster = 'failed'
-      ctx.ui.toast('链接失败', { position: 'bottom' })
-      return
-    }
-    const id = asText(cachedUser(ctx.store).id)
-    if (id === '') {
-      poster = 'no-user'
-      ctx.ui.toast(noUserText)
-      return
-    }
-    state.url = `${wapurl}?code=${encodeURIComponent(id)}`
-    const matrix = qrMatrix(state.url)
-    if (!matrix) {
-      poster = 'failed'
-      ctx.ui.toast(posterFailedText)
-      return
-    }
-    const squares = moduleSquares(matrix, toInt(data.repeatx), toInt(data.repeaty), state)
-    const outcome = await latestPoster(deps.canvas.draw({ width: posterWidth, height: posterHeight, background: asText(data.img64), squares }))
-    if (outcome === 'failed') {
-      poster = 'failed'
-      ctx.ui.toast(posterFailedText)
-      return
-    }
-    if (outcome === 'plain') ctx.ui.toast(plainPosterText)
-    poster = 'drawn'
-    state.haibaoStr = '获取分享海报'
-    state.ishaibao = true
-    const file = await deps.canvas.exportFile()
-    if (!file) return
-    // Closed meanwhile: nobody will save this file.
-    if (ctx.signal.aborted) {
-      deps.canvas.release(file)
-      return
-    }
-    if (state.tupath) deps.canvas.release(state.tupath)
-    state.tupath = file
-    const base64 = await latestPoster(deps.canvas.toBase64(file))
-    if (base64) state.img = base64
-  }
-
-  function openPoster() {
-    if (poster === 'no-user') {
-      ctx.ui.toast(noUserText)
-      return
-    }
-    if (!state.ishaibao) {
-      ctx.ui.toast('正在生成海报请稍等')
-      // The address could not be had: ask once more rather than wait for nothing.
-      if (poster === 'failed') void makePoster()
-      return
-    }
-    state.modalName = 'haibaoMedal'
-  }
-
-  function closePoster() {
-    state.modalName = null
-  }
-
-  function save(file: string): Promise<SaveOutcome> {
-    return ctx.platform.album.saveImage(file, posterFileName).catch((): SaveOutcome => 'failed')
-  }
-
-  async function askForAlbumAccess() {
-    const settings = await ctx.ui.modal({ title: '提示', content: '需要相册权限才能保存图片', confirmText: '去设置' })
-    if (settings) ctx.platform.appSettings.open()
-  }
-
-  async function savePoster() {
-    const file = state.tupath
-    if (!file) {
-      ctx.ui.toast('海报生成中，请稍候')
-      return
-    }
-    const choice = await ctx.ui.actionSheet(['保存到相册'])
-    if (choice !== 0) return
-    const outcome = await save(file)
-    if (outcome === 'saved') {
-      ctx.ui.toast('保存成功')
-      state.modalName = null
-    } else if (outcome === 'denied') {
-      await askForAlbumAccess()
-    } else {
-      ctx.ui.toast('保存失败，请重试')
-    }
-  }
-
-  async function pressPoster() {
-    const file = state.tupath
-    if (!file) {
-      ctx.ui.toast('海报生成中，请稍候')
-      return
-    }
-    if (!(await ctx.ui.modal({ title: '保存图片', content: '确认保存图片到相册吗？' }))) return
-    const outcome = await save(file)
-    if (outcome === 'saved') {
-      state.modalName = null
-      ctx.ui.toast('保存成功')
-    } else if (outcome === 'denied') {
-      // A refused album access is not mended by trying again: the same way to the settings.
-      await askForAlbumAccess()
-    } else {
-      ctx.ui.toast('保存失败，请重试')
-    }
-  }
-
   // Level carousel and links
 
   function swiped(index: number) {
@@ -428,8 +176,8 @@ export function createAssetsPage(ctx: PageCtx, deps: AssetsDeps): AssetsPage {
       return
     }
     // A failure message stays readable: the invitees load without putting the indicator over it.
-    await loadInvitees(true, summary === 'ok')
-    void makePoster()
+    await invitees.loadFirst(summary === 'ok')
+    void poster.make()
     state.loaded = true
     firstLoadRunning = false
     hideLoading()
@@ -449,17 +197,17 @@ export function createAssetsPage(ctx: PageCtx, deps: AssetsDeps): AssetsPage {
   }
 
   function onUnload() {
-    if (state.tupath) deps.canvas.release(state.tupath)
+    poster.dispose()
   }
 
   return {
     state,
     swiped,
-    loadMore: () => loadInvitees(false),
-    openPoster,
-    closePoster,
-    savePoster,
-    pressPoster,
+    loadMore: invitees.loadMore,
+    openPoster: poster.open,
+    closePoster: poster.close,
+    savePoster: poster.save,
+    pressPoster: poster.press,
     openWallet,
     openMoneylog,
     onShow,

@@ -4,7 +4,7 @@ import { computed, markRaw, reactive, type ComputedRef } from 'vue'
 import type { PageCtx } from '@/nav/page'
 import { paths } from '@/nav/routes'
 import type { ApiResult } from '@/common/api'
-import { timeoutOf } from '@/common/endpoints'
+import { catalogueDataTimeout } from '@/common/endpoints'
 import { asRecord, asRecords, asText, rateText, toInt, type Loose } from '@/common/read'
 
 export interface CatalogueCategory {
@@ -142,7 +142,7 @@ export function createCardPage(ctx: PageCtx, view: CardPageView = { windowHeight
     const needCategories = state.navlis.length === 0
     const [cards, home] = await Promise.all([
       api.call('/card'),
-      needCategories ? api.call('/index', undefined, { timeout: timeoutOf('/card') }) : Promise.resolve(null),
+      needCategories ? api.call('/index', undefined, { timeout: catalogueDataTimeout }) : Promise.resolve(null),
     ])
     hideIndicator()
     hideIndicator = null

@@ -1,14 +1,9 @@
 // What the recycle centre reads from the server, as typed records: each answer is read once,
 // where it arrives; the views and the rules below never look at raw answers.
 import Big from 'big.js'
-import { asNumber, asRecords, asText, sameValue, toDecimal, toInt, type Loose } from '@/common/read'
+import { asNumber, asRecords, asSent, asText, sameValue, toDecimal, toInt, type Loose, type Sent } from '@/common/read'
 
-/** An id or amount as the server sent it, number or text: sent back unchanged, compared by value. */
-export type Sent = string | number
-
-export function asSent(value: unknown): Sent {
-  return typeof value === 'string' || (typeof value === 'number' && Number.isFinite(value)) ? value : ''
-}
+export { asSent, type Sent }
 
 /** One category of the category list. */
 export interface CardCategory {

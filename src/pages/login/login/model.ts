@@ -14,7 +14,6 @@ import {
   storeSession,
 } from '../common/signin'
 
-export const isloginTimeout = 10000
 /** Delay between the relaunch at home and the user centre pushed over it. */
 export const homeThenUserCentreDelay = 100
 
@@ -132,7 +131,7 @@ export function createLoginPage(ctx: PageCtx): LoginPage {
   // Loading
 
   async function checkSignedIn() {
-    const result = await ctx.api.call('/islogin', {}, { timeout: isloginTimeout })
+    const result = await ctx.api.call('/islogin', {})
     if (!result.ok || result.answer.code !== 0) return
     ctx.app.showMsg('已登录', paths.my)
   }

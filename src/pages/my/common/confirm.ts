@@ -7,7 +7,6 @@ import type { PageCtx } from '@/nav/page'
 import { askToSignIn } from '@/composables/signIn'
 import { linkFailedText } from '@/composables/cooldown'
 
-export const confirmTimeout = 10000
 /** Shown when the server refuses without saying why. */
 export const refusedFallback = '操作失败，请稍后重试'
 
@@ -35,7 +34,7 @@ export interface Confirmation {
    * Sends under the blocking indicator and takes it down at the end. The answer, or null after
    * a transport failure (already told) or while a confirmation is busy.
    */
-  send(path: EndpointPath, body: Loose, timeout?: number): Promise<Envelope | null>
+  send(path: EndpointPath, body: Loose): Promise<Envelope | null>
   /** A success leads away: taps stay ignored until the page is covered. */
   leaving(): void
   /** The page is covered: the form is usable again when it comes back. */
@@ -50,11 +49,11 @@ export function createConfirmation(ctx: Ctx): Confirmation {
     get busy() {
       return waiting || leaving
     },
-    async send(path, body, timeout) {
+    async send(path, body) {
       if (waiting || leaving) return null
       waiting = true
       const hideLoading = ctx.loading('', { mask: true })
-      const result = await ctx.api.call(path, body, timeout === undefined ? {} : { timeout })
+      const result = await ctx.api.call(path, body)
       waiting = false
       hideLoading()
       if (!result.ok) {

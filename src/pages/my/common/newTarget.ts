@@ -6,7 +6,7 @@ import type { Loose } from '@/common/read'
 import type { PageCtx } from '@/nav/page'
 import { paths } from '@/nav/routes'
 import { answerSend, useCooldown, type CooldownKind } from '@/composables/cooldown'
-import { confirmTimeout, createConfirmation, sayRefusal, toast } from './confirm'
+import { createConfirmation, sayRefusal, toast } from './confirm'
 
 export interface NewTargetState {
   /** The new number or address as typed. */
@@ -70,7 +70,7 @@ export function createNewTargetPage(ctx: PageCtx, options: NewTargetOptions): Ne
       return
     }
     const request = options.confirm(state.phone, state.code)
-    const answer = await confirmation.send(request.path, request.body, confirmTimeout)
+    const answer = await confirmation.send(request.path, request.body)
     if (!answer) return
     if (answer.code === 0) {
       confirmation.leaving()

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { ApiResult } from '@/common/api'
+import { readUser } from '@/common/user'
 import { resetCooldowns } from '@/composables/cooldown'
 import { answer, createFakeCtx, settle, transportFailure, type FakeCtx } from '@/testing/fakes'
 import { createEmailPage } from './model'
@@ -33,7 +34,7 @@ describe('e-mail page', () => {
       expect(ctx.server.callsTo('/mindex').map((call) => call.options.timeout)).toEqual([10000])
       expect(ctx.ui.events).toEqual([{ kind: 'loading', text: '', mask: false }, { kind: 'hideLoading' }])
       expect(JSON.parse(ctx.store.get('users') ?? '')).toEqual(bound)
-      expect(state.user).toEqual(bound)
+      expect(state.user).toEqual(readUser(bound))
       expect(state.loading).toBe(true)
     })
 

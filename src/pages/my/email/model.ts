@@ -3,11 +3,10 @@
 import { computed, reactive } from 'vue'
 import type { PageCtx } from '@/nav/page'
 import { paths } from '@/nav/routes'
-import { asText } from '@/common/read'
-import { fetchUser, type UserRecord } from '@/common/user'
+import { emptyUser, fetchUser, type UserRecord } from '@/common/user'
 import { askToSignIn } from '@/composables/signIn'
 import { answerSend, linkFailedText, useCooldown } from '@/composables/cooldown'
-import { confirmTimeout, createConfirmation, sayRefusal, toast } from '../common/confirm'
+import { createConfirmation, sayRefusal, toast } from '../common/confirm'
 
 export type EmailMode = 'newemail' | 'editemail'
 
@@ -40,7 +39,7 @@ export const offlineText = '网络连接失败，请检查网络后重试'
 
 /** The mode of a record: a bound address is changed, otherwise a first one is bound. */
 export function modeOf(user: UserRecord): { type: EmailMode; address: string } {
-  const address = asText(user.email)
+  const address = user.email
   return address === '' ? { type: 'newemail', address: '' } : { type: 'editemail', address }
 }
 
@@ -49,7 +48,7 @@ export function createEmailPage(ctx: PageCtx): EmailPage {
   const confirmation = createConfirmation(ctx)
 
   const state: EmailState = reactive({
-    user: {} as UserRecord,
+    user: emptyUser(),
     type: 'newemail' as EmailMode,
     phone: '',
     code: '',
@@ -67,7 +66,7 @@ export function createEmailPage(ctx: PageCtx): EmailPage {
     fetching = true
     state.failure = ''
     const hideLoading = ctx.loading('', { mask: false })
-    const fetched = await fetchUser(ctx, confirmTimeout)
+    const fetched = await fetchUser(ctx)
     fetching = false
     hideLoading()
     switch (fetched.kind) {

@@ -6,7 +6,6 @@ import { paths } from '@/nav/routes'
 import { asRecords, asText } from '@/common/read'
 import { askToSignIn } from '@/composables/signIn'
 
-export const feedbackTimeout = 10000
 
 /** One choice of the picker; `id` 0 is never a valid choice. */
 export interface FeedbackKind {
@@ -148,7 +147,7 @@ export function createFeedbackPage(ctx: PageCtx): FeedbackPage {
     busy = true
     const hideLoading = ctx.loading('', { mask: true })
     const body = { type: state.cardid, title: state.title, content: state.textareaBValue, contact: state.contact }
-    const result = await ctx.api.call('/feedback', body, { timeout: feedbackTimeout })
+    const result = await ctx.api.call('/feedback', body)
     busy = false
     hideLoading()
     // The form keeps what was typed, whatever the outcome.

@@ -14,7 +14,7 @@ import {
   telLink,
   type EntryName,
 } from './model'
-import type { UserRecord } from '@/common/user'
+import { readUser } from '@/common/user'
 
 const record = {
   id: 7,
@@ -58,7 +58,7 @@ describe('what the header and the balance card show', () => {
     [-1, null],
     ['abc', null],
   ])('level %j → %j', (level, text) => {
-    expect(levelBadge(level)?.text ?? null).toBe(text)
+    expect(levelBadge(readUser({ level }).level)?.text ?? null).toBe(text)
   })
 
   it.each([
@@ -70,7 +70,7 @@ describe('what the header and the balance card show', () => {
     [undefined, true, false],
     [1, false, false],
   ])('shiming %j signed in %j → verified %j', (shiming, isLogin, verified) => {
-    expect(isVerified({ shiming }, isLogin)).toBe(verified)
+    expect(isVerified(readUser({ shiming }), isLogin)).toBe(verified)
   })
 
   it.each([
@@ -81,23 +81,23 @@ describe('what the header and the balance card show', () => {
     [undefined, true, '0.0000'],
     ['999.99', false, '0.0000'],
   ])('balance %j signed in %j → %s', (money, isLogin, text) => {
-    expect(balanceText({ money }, isLogin)).toBe(text)
+    expect(balanceText(readUser({ money }), isLogin)).toBe(text)
   })
 
   it.each([
     [{ mobile: '13800138000' }, true, '13800138000'],
     [{ mobile: '' }, true, '未设置'],
     [{}, true, '未设置'],
-    [{ mobile: { number: '138' } } as unknown as UserRecord, true, '未设置'],
+    [{ mobile: { number: '138' } }, true, '未设置'],
     [{ mobile: '13800138000' }, false, '请先登录/注册'],
   ])('name line of %j signed in %j → %s', (user, isLogin, text) => {
-    expect(nameLine(user, isLogin)).toBe(text)
+    expect(nameLine(readUser(user), isLogin)).toBe(text)
   })
 
   it('masks the account ID while signed out', () => {
-    expect(accountIdText({ shopid: 'QV1' }, true)).toBe('QV1')
-    expect(accountIdText({ shopid: 'QV1' }, false)).toBe('******')
-    expect(accountIdText({}, true)).toBe('')
+    expect(accountIdText(readUser({ shopid: 'QV1' }), true)).toBe('QV1')
+    expect(accountIdText(readUser({ shopid: 'QV1' }), false)).toBe('******')
+    expect(accountIdText(readUser({}), true)).toBe('')
   })
 
   it.each([
@@ -110,7 +110,7 @@ describe('what the header and the balance card show', () => {
     [1, 0, false],
     [1, undefined, false],
   ])('shiming %j with dianziqian %j → commitment due %j', (shiming, dianziqian, due) => {
-    expect(commitmentDue({ shiming, dianziqian })).toBe(due)
+    expect(commitmentDue(readUser({ shiming, dianziqian }))).toBe(due)
   })
 
   it('keeps only dialler characters in the telephone link', () => {

@@ -2,9 +2,9 @@
 import { reactive, toRefs } from 'vue'
 import type { PageCtx } from '@/nav/page'
 import { paths } from '@/nav/routes'
-import { asRecord, asText, fixed, sameValue, toInt } from '@/common/read'
+import { fixed } from '@/common/read'
 import { settings } from '@/common/settings'
-import { fetchUser, Shiming, type FetchUserResult, type UserRecord } from '@/common/user'
+import { emptyUser, fetchUser, Shiming, type FetchUserResult, type UserRecord } from '@/common/user'
 import { copyText } from '@/composables/copy'
 import { openCustomerService } from '@/composables/customerService'
 import { signOut } from '@/composables/signOut'
@@ -14,7 +14,7 @@ import { useSigning, type SigningState } from '@/composables/useSigning'
 
 /** What the page shows in place of a record while the user counts as signed out. */
 export function signedOutUser(): UserRecord {
-  return { money: '0.00', shiming: 0, level: 0, shopid: '', mobile: '' }
+  return { ...emptyUser(), money: '0.00', shiming: Shiming.none, level: 0 }
 }
 
 export type LevelTone = 'default' | 'green' | 'orange' | 'purple'
@@ -29,16 +29,14 @@ const levelBadges: readonly { text: string; tone: LevelTone }[] = [
   { text: '尊贵会员', tone: 'purple' },
 ]
 
-/** The member-level badge; an absent level counts as 0, an unknown one has no badge. */
-export function levelBadge(level: unknown): { text: string; tone: LevelTone } | null {
-  if (level === undefined || level === null || level === '') return levelBadges[0]
-  const index = levelBadges.findIndex((_badge, value) => sameValue(level, value))
-  return index < 0 ? null : levelBadges[index]
+/** The member-level badge; an unknown level has no badge. */
+export function levelBadge(level: number | null): { text: string; tone: LevelTone } | null {
+  return (level === null ? undefined : levelBadges[level]) ?? null
 }
 
 /** Only "not verified" is told apart; every other state counts as verified here. */
 export function isVerified(user: UserRecord, isLogin: boolean): boolean {
-  return isLogin && toInt(user.shiming, Shiming.none) !== Shiming.none
+  return isLogin && (user.shiming ?? Shiming.none) !== Shiming.none
 }
 
 export function balanceText(user: UserRecord, isLogin: boolean): string {
@@ -47,18 +45,18 @@ export function balanceText(user: UserRecord, isLogin: boolean): string {
 
 export function nameLine(user: UserRecord, isLogin: boolean): string {
   if (!isLogin) return '请先登录/注册'
-  return asText(user.mobile) || '未设置'
+  return user.mobile || '未设置'
 }
 
 export function accountIdText(user: UserRecord, isLogin: boolean): string {
   if (!isLogin) return '******'
-  return asText(user.shopid)
+  return user.shopid
 }
 
 /** The commitment letter is due while the user is verified (personal or enterprise) and has not signed. */
 export function commitmentDue(user: UserRecord): boolean {
-  const verified = sameValue(user.shiming, Shiming.personal) || sameValue(user.shiming, Shiming.enterprise)
-  return verified && sameValue(user.dianziqian, 1)
+  const verified = user.shiming === Shiming.personal || user.shiming === Shiming.enterprise
+  return verified && user.dianziqian
 }
 
 /** The header and balance card as shown, from the record and whether the user counts as signed in. */
@@ -73,9 +71,8 @@ export interface ShownUser {
 }
 
 export function shownUser(user: UserRecord, isLogin: boolean): ShownUser {
-  const picture = user.heardimg
   return {
-    avatar: isLogin && typeof picture === 'string' ? picture : '',
+    avatar: isLogin ? user.heardimg : '',
     name: nameLine(user, isLogin),
     accountId: accountIdText(user, isLogin),
     badge: levelBadge(user.level),
@@ -107,7 +104,6 @@ export const entries = {
 
 export type EntryName = keyof typeof entries
 
-export const mindexTimeout = 10000
 
 /** The open dialog: the commitment letter or the contact sheet. */
 export type ModalName = 'commitment' | 'contact' | null
@@ -153,7 +149,7 @@ export function createMyPage(ctx: PageCtx): MyPage {
   const state: MyState = reactive({
     ...toRefs(signing.state),
     isLogin: false,
-    user: {} as UserRecord,
+    user: emptyUser(),
     loaded: false,
     balanceShown: true,
     modalName: null as ModalName,
@@ -188,7 +184,7 @@ export function createMyPage(ctx: PageCtx): MyPage {
   }
 
   async function fetchRecord(): Promise<FetchUserResult> {
-    const result = await fetchUser(ctx, mindexTimeout)
+    const result = await fetchUser(ctx)
     // A record that arrives once the session is gone (signed out meanwhile) is not kept on the device.
     if (result.kind === 'user' && ctx.app.getAuthCode() === '') ctx.store.remove('users')
     return result
@@ -209,9 +205,8 @@ export function createMyPage(ctx: PageCtx): MyPage {
       closeCommitment()
       return
     }
-    const real = asRecord(result.user.userReal)
-    state.realname = asText(real.name)
-    state.idcard = asText(real.idcard)
+    state.realname = result.user.userReal.name
+    state.idcard = result.user.userReal.idcard
     state.modalName = 'commitment'
   }
 
@@ -232,7 +227,7 @@ export function createMyPage(ctx: PageCtx): MyPage {
   /** Copies the ID as shown; an empty one or 0 has nothing to copy. */
   async function copyAccountId() {
     const value = accountIdText(state.user, true)
-    if (value === '' || sameValue(value, 0)) {
+    if (value === '' || value === '0') {
       ctx.ui.toast('复制内容为空')
       return
     }

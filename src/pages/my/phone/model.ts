@@ -3,10 +3,9 @@
 import { computed, reactive } from 'vue'
 import type { PageCtx } from '@/nav/page'
 import { paths } from '@/nav/routes'
-import { asText } from '@/common/read'
 import { cachedUser } from '@/common/user'
 import { answerSend, useCooldown } from '@/composables/cooldown'
-import { confirmTimeout, createConfirmation, sayRefusal, toast } from '../common/confirm'
+import { createConfirmation, sayRefusal, toast } from '../common/confirm'
 
 export interface PhoneState {
   /** The bound number from the cached record, shown read-only. */
@@ -36,7 +35,7 @@ export function createPhonePage(ctx: PageCtx): PhonePage {
   })
 
   function onLoad() {
-    state.vpo = asText(cachedUser(ctx.store).mobile)
+    state.vpo = cachedUser(ctx.store).mobile
   }
 
   // The button stays enabled until the answer: a quick second tap asks again.
@@ -52,7 +51,7 @@ export function createPhonePage(ctx: PageCtx): PhonePage {
       toast(ctx, '请输入验证码')
       return
     }
-    const answer = await confirmation.send('/editpasscode', { code: state.code, type: 'editphone' }, confirmTimeout)
+    const answer = await confirmation.send('/editpasscode', { code: state.code, type: 'editphone' })
     if (!answer) return
     if (answer.code === 0) {
       confirmation.leaving()

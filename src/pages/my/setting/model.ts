@@ -4,12 +4,10 @@ import { reactive } from 'vue'
 import type { PageCtx } from '@/nav/page'
 import { untilClosed } from '@/nav/life'
 import { paths } from '@/nav/routes'
-import { asText } from '@/common/read'
+import { settingsLogoutTimeout } from '@/common/endpoints'
 import { settings } from '@/common/settings'
-import { cachedUser, type UserRecord } from '@/common/user'
+import { cachedUser, emptyUser, type UserRecord } from '@/common/user'
 import { signOut } from '@/composables/signOut'
-
-export const logoutTimeout = 10000
 
 /** The agreement rows, in their order, with the article each opens. */
 export const agreements = [
@@ -49,7 +47,7 @@ export interface SettingPage {
 }
 
 export function createSettingPage(ctx: PageCtx): SettingPage {
-  const state = reactive<SettingState>({ user: {}, mobile: '', emailLabel: '设置邮箱' })
+  const state = reactive<SettingState>({ user: emptyUser(), mobile: '', emailLabel: '设置邮箱' })
 
   // Whether this page's blocking indicator is up (it goes with the page if the page closes first).
   let signingOut = false
@@ -78,7 +76,7 @@ export function createSettingPage(ctx: PageCtx): SettingPage {
   async function logout() {
     if (signingOut) return
     signingOut = true
-    await signOut(ctx, logoutTimeout)
+    await signOut(ctx, settingsLogoutTimeout)
     signingOut = false
   }
 
@@ -86,8 +84,8 @@ export function createSettingPage(ctx: PageCtx): SettingPage {
     // Read once: coming back to the page does not refresh the rows.
     const user = cachedUser(ctx.store)
     state.user = user
-    state.mobile = asText(user.mobile)
-    state.emailLabel = asText(user.email) || '设置邮箱'
+    state.mobile = user.mobile
+    state.emailLabel = user.email || '设置邮箱'
   }
 
   return { state, open, openAgreement, checkUpdate, logout, onLoad }

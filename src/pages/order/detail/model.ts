@@ -20,7 +20,6 @@ export interface DetailTab {
   colour: BadgeColour
 }
 
-export const detailTimeout = 10000
 export const backDelay = 1100
 
 export function initialTabs(): DetailTab[] {
@@ -148,7 +147,7 @@ export function createDetailPage(ctx: PageCtx): DetailPage {
   async function fetchPage(pageNo: number, pageSize: number): Promise<PageAnswer<OrderCard>> {
     if (!state.orderno) return emptyPage()
     const body = { pageNo, pageSize, orderno: state.orderno, status: state.tab }
-    const result = await ctx.api.call('/selldetailinfo', body, { timeout: detailTimeout })
+    const result = await ctx.api.call('/selldetailinfo', body)
     if (!result.ok) return { ok: false }
     if (result.answer.code === -1) {
       sessionEnded = true

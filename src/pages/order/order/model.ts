@@ -35,7 +35,6 @@ export const periods = [
   { title: '2个月', day: '62' },
 ] as const
 
-export const mindexTimeout = 10000
 export const initialPlaceholder = '请输入订单号'
 
 export type StatusTone = 'grey' | 'red' | 'green'
@@ -235,7 +234,7 @@ export function createOrderPage(ctx: PageCtx): OrderPage {
     state.isLogin = signedIn
     state.loaded = true
     if (signedIn) hideShowIndicator = ctx.loading('加载中...', { mask: true })
-    const result = await latestShow(signedIn ? fetchUser(ctx, mindexTimeout) : Promise.resolve(null))
+    const result = await latestShow(signedIn ? fetchUser(ctx) : Promise.resolve(null))
     hideShowIndicator()
     switch (result?.kind ?? 'signed-out') {
       case 'user':

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { answer, createFakeCtx, settle, transportFailure } from '@/testing/fakes'
+import { readUser } from '@/common/user'
 import { createAuthenticationPage, formProblem, isVerified, withScheme } from './model'
 
 beforeEach(() => vi.useFakeTimers())
@@ -65,7 +66,7 @@ describe('the view by verification state', () => {
     [4, true],
     ['4', true],
   ])('shiming %j → verified %j', (shiming, verified) => {
-    expect(isVerified({ shiming: shiming as number })).toBe(verified)
+    expect(isVerified(readUser({ shiming }))).toBe(verified)
   })
 
   it('loads the record with its 5000 ms time-out behind "加载中...", caches it and shows the verified identity', async () => {

@@ -2,8 +2,9 @@
 // verified identity once the server's record says so. The device never judges the identity.
 import { reactive } from 'vue'
 import type { Envelope } from '@/common/api'
-import { asRecord, asText, orDash, toInt } from '@/common/read'
-import { fetchUser, Shiming, type UserRecord } from '@/common/user'
+import { verificationUserTimeout } from '@/common/endpoints'
+import { asRecord, asText, orDash } from '@/common/read'
+import { emptyUser, fetchUser, Shiming, type UserRecord } from '@/common/user'
 import { embeddable, webOrigin } from '@/components/webFlow'
 import { askToSignIn } from '@/composables/signIn'
 import type { PageCtx } from '@/nav/page'
@@ -48,7 +49,6 @@ export interface AuthenticationPage {
 
 // Constants
 
-export const mindexTimeout = 5000
 /** The indicator stays this long after the verification request's answer. */
 export const indicatorHoldMs = 300
 export const verificationMethod = 'E签宝认证'
@@ -64,16 +64,16 @@ export const loadFailureTexts = {
 
 /** Every state but "none" counts as verified here, enterprise under review and refused included. */
 export function isVerified(user: UserRecord): boolean {
-  return toInt(user.shiming, Shiming.none) > Shiming.none
+  return (user.shiming ?? Shiming.none) > Shiming.none
 }
 
 export function readIdentity(user: UserRecord): VerifiedIdentity {
-  const real = asRecord(user.userReal)
+  const real = user.userReal
   return {
-    name: orDash(asText(real.name)),
-    idcard: orDash(asText(real.idcard)),
-    mobile: orDash(asText(user.mobile)),
-    updatetime: orDash(asText(real.updatetime)),
+    name: orDash(real.name),
+    idcard: orDash(real.idcard),
+    mobile: orDash(user.mobile),
+    updatetime: orDash(real.updatetime),
   }
 }
 
@@ -103,10 +103,10 @@ function member(answer: Envelope, name: string): string {
 
 export function createAuthenticationPage(ctx: PageCtx): AuthenticationPage {
   const state = reactive<AuthenticationState>({
-    user: {},
+    user: emptyUser(),
     loading: false,
     verified: false,
-    identity: readIdentity({}),
+    identity: readIdentity(emptyUser()),
     username: '',
     idcard: '',
     radio: '',
@@ -126,7 +126,7 @@ export function createAuthenticationPage(ctx: PageCtx): AuthenticationPage {
   async function load() {
     state.loadFailure = ''
     showIndicator()
-    const result = await fetchUser(ctx, mindexTimeout)
+    const result = await fetchUser(ctx, verificationUserTimeout)
     if (result.kind === 'user') {
       hideIndicator()
       state.user = result.user

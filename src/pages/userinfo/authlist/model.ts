@@ -2,7 +2,7 @@
 import { reactive } from 'vue'
 import type { PageCtx } from '@/nav/page'
 import { paths } from '@/nav/routes'
-import { Shiming, type UserRecord } from '@/common/user'
+import { emptyUser, Shiming, type UserRecord } from '@/common/user'
 import { createRecordLoader } from '../common/recordLoad'
 
 // Types
@@ -71,7 +71,7 @@ export function authCards(shiming: number): AuthCard[] {
 
 export function createAuthlistPage(ctx: PageCtx): AuthlistPage {
   const state: AuthlistState = reactive({
-    user: {},
+    user: emptyUser(),
     loading: false,
     loadFailed: '',
     cards: [],

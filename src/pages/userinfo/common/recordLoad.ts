@@ -2,10 +2,8 @@
 // "加载中..." indicator, with the sign-in reaction, and a reason to show when it did not come.
 import type { PageCtx } from '@/nav/page'
 import { askToSignIn } from '@/composables/signIn'
-import { toInt } from '@/common/read'
 import { fetchUser, Shiming, type UserRecord } from '@/common/user'
 
-export const recordTimeout = 10000
 
 export const recordFailedTexts = {
   transport: '网络连接失败，请检查网络后重试',
@@ -22,24 +20,18 @@ export interface RecordLoader {
   load(): Promise<RecordLoad>
 }
 
-/** The verification state as a whole number; null when the record carries none it can be read as. */
-export function readShiming(user: UserRecord): number | null {
-  const shiming = toInt(user.shiming, -1)
-  return shiming < Shiming.none ? null : shiming
-}
-
 export function createRecordLoader(ctx: PageCtx): RecordLoader {
   const latest = ctx.newest()
 
   async function load(): Promise<RecordLoad> {
     const hideLoading = ctx.loading('加载中...')
-    const result = await latest(fetchUser(ctx, recordTimeout))
+    const result = await latest(fetchUser(ctx))
     hideLoading()
     switch (result.kind) {
       case 'user': {
         // A record without its verification state cannot say which view is right.
-        const shiming = readShiming(result.user)
-        return shiming === null ? { kind: 'failed', text: recordFailedTexts.answer } : { ...result, shiming }
+        const shiming = result.user.shiming
+        return shiming === null || shiming < Shiming.none ? { kind: 'failed', text: recordFailedTexts.answer } : { ...result, shiming }
       }
       case 'signed-out':
         askToSignIn(ctx)

@@ -1,17 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { answer, createFakeCtx, settle, transportFailure, type FakeCtx, type SentCall } from '@/testing/fakes'
 import type { ApiResult, UploadOptions } from '@/common/api'
-import {
-  applicationProblem,
-  createEnterprisePage,
-  enterpriseView,
-  pictureLimit,
-  pictureProblem,
-  readUpload,
-  type Block,
-  type EnterprisePage,
-  type PictureDeps,
-} from './model'
+import { pictureLimit, pictureProblem, readUpload, type Block, type PictureDeps } from './blocks'
+import { applicationProblem, createEnterprisePage, enterpriseView, type EnterprisePage } from './model'
 
 // Fixtures
 

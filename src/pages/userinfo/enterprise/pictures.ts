@@ -1,7 +1,7 @@
 // The browser's side of the page's pictures: object addresses for chosen files and Vant's
 // full-screen preview.
 import { showImagePreview } from '@/platform/imagePreview'
-import type { PictureDeps } from './model'
+import type { PictureDeps } from './blocks'
 
 export const browserPictures: PictureDeps = {
   localUrl: (file) => URL.createObjectURL(file),

@@ -2,28 +2,16 @@
 // WeChat QR code that lets the server add a WeChat account by itself.
 import { reactive } from 'vue'
 import type { PageCtx } from '@/nav/page'
-import { asRecord, asRecords, asText, decodeOnce, toInt, type Loose } from '@/common/read'
-import { cachedUser } from '@/common/user'
+import { asRecord, asRecords, asText, decodeOnce, toInt, type Sent } from '@/common/read'
+import { cachedUser, Shiming } from '@/common/user'
 import { openCustomerService } from '@/composables/customerService'
 import { askToSignIn } from '@/composables/signIn'
+import { readAccountLists, readMethod, type PayoutAccount, type PayoutMethod } from '../common/payout'
 
 // Types
 
-export interface PayoutKindTab {
-  type: string
-  name: string
-}
-
-/** An account id as sent (number or text). */
-export type AccountId = number | string
-
-export interface PayoutAccount {
-  id: AccountId
-  accounts: string
-  btype: number
-  bankName: string
-  bankname: string
-}
+/** A tab: the payout method's kind and title. */
+export type PayoutKindTab = Pick<PayoutMethod, 'type' | 'name'>
 
 export interface Bank {
   id: number
@@ -47,7 +35,6 @@ export const defaultNavs: readonly PayoutKindTab[] = [
   { type: 'weixin', name: '微信' },
 ]
 
-export const accountlistTimeout = 10000
 /** A touch must travel further than this (px) to turn the panel. */
 export const swipeThreshold = 5
 
@@ -57,24 +44,9 @@ export function panelKind(type: string): PanelKind {
   return type === 'alipay' || type === 'bank' ? type : 'weixin'
 }
 
-export function readAccount(row: Loose): PayoutAccount {
-  const id = row.id
-  return {
-    id: typeof id === 'string' || (typeof id === 'number' && Number.isFinite(id)) ? id : '',
-    accounts: asText(row.accounts),
-    btype: toInt(row.btype, 0),
-    bankName: asText(row.bankName),
-    bankname: asText(row.bankname),
-  }
-}
-
 function readAccounts(value: unknown): Record<PanelKind, PayoutAccount[]> {
-  const map = asRecord(value)
-  return {
-    alipay: asRecords(map.alipay).map(readAccount),
-    bank: asRecords(map.bank).map(readAccount),
-    weixin: asRecords(map.weixin).map(readAccount),
-  }
+  const lists = readAccountLists(value)
+  return { alipay: lists.alipay ?? [], bank: lists.bank ?? [], weixin: lists.weixin ?? [] }
 }
 
 /** The line above the inputs: whose accounts may be added, or the request to get verified first. */
@@ -121,7 +93,7 @@ export interface UserbankState {
   alipay: string | null
   salipay: string | null
   /** The account being edited; null when adding. */
-  editid: AccountId | null
+  editid: Sent | null
   bankid: number
   /** The chosen bank's index in `banklist`. */
   sindex: number
@@ -197,14 +169,14 @@ export function createUserbankPage(ctx: PageCtx, size: PageSize = { windowHeight
   const latestAccounts = ctx.newest()
 
   async function fetchAccounts() {
-    const result = await latestAccounts(ctx.api.call('/accountlist', {}, { timeout: accountlistTimeout }))
+    const result = await latestAccounts(ctx.api.call('/accountlist', {}))
     state.listing = false
     if (!result.ok) return
     if (result.answer.code === 0) {
       const data = asRecord(result.answer.data)
       state.accounts = readAccounts(data.bank)
       if (Array.isArray(data.config)) {
-        state.navs = asRecords(data.config).map((row) => ({ type: asText(row.type), name: asText(row.name) }))
+        state.navs = asRecords(data.config).map(readMethod).map(({ type, name }) => ({ type, name }))
       }
       const index = state.navs.findIndex((tab) => tab.type === state.kind)
       if (index >= 0) selectTab(index)
@@ -412,13 +384,12 @@ export function createUserbankPage(ctx: PageCtx, size: PageSize = { windowHeight
     void fetchAccounts()
     void fetchBanks()
     const user = cachedUser(ctx.store)
-    const shiming = toInt(user.shiming, 0)
-    if (shiming > 0) {
-      const real = asRecord(user.userReal)
+    const shiming = user.shiming ?? Shiming.none
+    if (shiming > Shiming.none) {
       state.authlevel = shiming
-      state.username = asText(real.name)
+      state.username = user.userReal.name
       state.xname = state.username
-      state.company_name = asText(real.company_name)
+      state.company_name = user.userReal.company_name
       state.userlist = [state.username, state.company_name]
     }
     baseHeight = Math.max(0, size.windowHeight - 80)

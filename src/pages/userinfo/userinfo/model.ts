@@ -6,7 +6,6 @@ import { paths } from '@/nav/routes'
 import { askToSignIn } from '@/composables/signIn'
 import { answerSend, linkFailedText, useCooldown } from '@/composables/cooldown'
 
-export const setPassTimeout = 10000
 /** Shown when the server refuses without saying why. */
 export const refusedFallback = '操作失败，请稍后重试'
 
@@ -80,7 +79,7 @@ export function createPasswordPage(ctx: PageCtx): PasswordPage {
     }
     waiting = true
     const hideLoading = ctx.loading('', { mask: true })
-    const result = await ctx.api.call('/setnewpass', { type: 'editpass', code: state.code, pass: state.pass }, { timeout: setPassTimeout })
+    const result = await ctx.api.call('/setnewpass', { type: 'editpass', code: state.code, pass: state.pass })
     waiting = false
     hideLoading()
     if (!result.ok) {

@@ -3,75 +3,17 @@ import { reactive } from 'vue'
 import Big from 'big.js'
 import type { PageCtx } from '@/nav/page'
 import { paths } from '@/nav/routes'
-import { asRecord, asRecords, asText, decodeOnce, toDecimal, toInt, type Loose } from '@/common/read'
+import { asRecord, asRecords, asSent, asText, decodeOnce, toDecimal, type Sent } from '@/common/read'
 import { askToSignIn } from '@/composables/signIn'
+import { isNoAccount, readAccountLists, readMethod, type PayoutAccount, type PayoutMethod } from '../common/payout'
 
 // Types
-
-/** An amount as the server sent it (number or text); sent back the same way. */
-export type Amount = number | string
-
-/** One payout method as the server configures it; limits and fee as sent, read as text. */
-export interface PayoutMethod {
-  type: string
-  name: string
-  tips: string
-  minmoney: string
-  maxmoney: string
-  feilv: string
-}
-
-/** An account id as sent; 0 names none. */
-export type AccountId = number | string
-
-export interface PayoutAccount {
-  id: AccountId
-  bankname: string
-  accounts: string
-  btype: number
-}
 
 export type WalletModal = 'methods' | 'accounts' | null
 
 export type FeeLine = { kind: 'fixed'; fee: string } | { kind: 'rate'; percent: string } | null
 
-// Constants
-
-export const withdrawTimeout = 10000
-
 // Utils
-
-export function readMethod(value: unknown): PayoutMethod {
-  const row = asRecord(value)
-  return {
-    type: asText(row.type),
-    name: asText(row.name),
-    tips: asText(row.tips),
-    minmoney: asText(row.minmoney),
-    maxmoney: asText(row.maxmoney),
-    feilv: asText(row.feilv),
-  }
-}
-
-export function readAccount(value: Loose): PayoutAccount {
-  const id = value.id
-  return {
-    id: typeof id === 'string' || (typeof id === 'number' && Number.isFinite(id)) ? id : 0,
-    bankname: asText(value.bankname),
-    accounts: asText(value.accounts),
-    btype: toInt(value.btype, 0),
-  }
-}
-
-/** All stored accounts, by method. */
-export function readBanklist(value: unknown): Record<string, PayoutAccount[]> {
-  return Object.fromEntries(Object.entries(asRecord(value)).map(([type, list]) => [type, asRecords(list).map(readAccount)]))
-}
-
-/** An account id that names no account: 0 or empty. */
-export function isNoAccount(id: AccountId): boolean {
-  return String(id).trim() === '' || String(id) === '0'
-}
 
 /** The fee line: above 1 a fixed fee per withdrawal, strictly between 0 and 1 a share of the amount. */
 export function feeLine(feilv: unknown): FeeLine {
@@ -83,9 +25,9 @@ export function feeLine(feilv: unknown): FeeLine {
   return null
 }
 
-/** An amount as the server sent it (text or number); anything else counts as absent: 0. */
-export function amountOrZero(value: unknown): Amount {
-  return (typeof value === 'string' && value.trim() !== '') || (typeof value === 'number' && Number.isFinite(value)) ? value : 0
+/** An amount as the server sent it (text or number), sent back the same way; anything else, blank text too, is 0. */
+export function amountOrZero(value: unknown): Sent {
+  return typeof value === 'string' && value.trim() === '' ? 0 : asSent(value, 0)
 }
 
 /** A limit as shown in the tips line; "--" when the method has none. */
@@ -102,8 +44,8 @@ function initialTips(): PayoutMethod {
 export interface WalletState {
   /** The page is drawn: false while a load of its data is under way. */
   loaded: boolean
-  money: Amount
-  quota: Amount | null
+  money: Sent
+  quota: Sent | null
   navs: PayoutMethod[]
   type: string
   payname: string
@@ -111,12 +53,12 @@ export interface WalletState {
   notice: string
   banklist: Record<string, PayoutAccount[]>
   banksl: PayoutAccount[]
-  banksid: AccountId
+  banksid: Sent
   bankname: string | null
   bankacount: string | null
   btype: number
   /** The amount as typed, or the balance after a cap or "全部提现". */
-  txmoney: Amount
+  txmoney: Sent
   modalName: WalletModal
   readonly balanceText: string
   readonly quotaText: string
@@ -145,8 +87,8 @@ export interface WalletPage {
 export function createWalletPage(ctx: PageCtx): WalletPage {
   const state: WalletState = reactive({
     loaded: false,
-    money: 0 as Amount,
-    quota: null as Amount | null,
+    money: 0 as Sent,
+    quota: null as Sent | null,
     navs: [] as PayoutMethod[],
     type: 'alipay',
     payname: '支付宝',
@@ -154,11 +96,11 @@ export function createWalletPage(ctx: PageCtx): WalletPage {
     notice: '这是公告',
     banklist: {} as Record<string, PayoutAccount[]>,
     banksl: [] as PayoutAccount[],
-    banksid: 0 as AccountId,
+    banksid: 0 as Sent,
     bankname: null as string | null,
     bankacount: null as string | null,
     btype: 0,
-    txmoney: 0 as Amount,
+    txmoney: 0 as Sent,
     modalName: null as WalletModal,
     get balanceText() {
       return String(state.money)
@@ -203,7 +145,7 @@ export function createWalletPage(ctx: PageCtx): WalletPage {
       state.money = amountOrZero(data.usermoney)
       state.quota = amountOrZero(data.quota)
       state.navs = asRecords(data.config).map(readMethod)
-      state.banklist = readBanklist(data.banklist)
+      state.banklist = readAccountLists(data.banklist)
       const chosen = state.navs.find((method) => method.type === state.type)
       state.tips = chosen ?? readMethod({})
       state.payname = chosen?.name || '支付宝'
@@ -310,7 +252,7 @@ export function createWalletPage(ctx: PageCtx): WalletPage {
     }
     const hideLoading = ctx.loading('', { mask: true })
     const body = { type: state.type, moneyoff: state.txmoney, bank_id: state.banksid }
-    const result = await ctx.api.call('/withdraw', body, { timeout: withdrawTimeout })
+    const result = await ctx.api.call('/withdraw', body)
     if (!result.ok) {
       hideLoading()
       return

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
 import AccountSheet from './AccountSheet.vue'
-import type { PayoutAccount } from '../model'
+import type { PayoutAccount } from '../../common/payout'
 
-const account = (accounts: string, id: number | string = 0): PayoutAccount => ({ id, bankname: '星河银行', accounts, btype: 0 })
+const account = (accounts: string, id: number | string = 0): PayoutAccount => ({ id, bankname: '星河银行', bankName: '星河银行', accounts, btype: 0 })
 
 describe('account sheet', () => {
   it('rows without ids leave no stale row behind when the list changes', async () => {

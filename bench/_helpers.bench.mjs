@@ -149,3 +149,6 @@ export function appRoutes() {
 
 /** Routes the demo account cannot stay on: the sign-in pages hand a signed-in account on. */
 export const SIGN_IN_ROUTES = ['/pages/login/login', '/pages/login/forget', '/pages/login/register', '/pages/login/binduser', '/pages/login/weixinlogin']
+
+/** The arguments a route is opened with where it needs some to show its content (the pages that link to it pass them). */
+export const ROUTE_ARGUMENTS = { '/pages/index/agree': '?id=18' }

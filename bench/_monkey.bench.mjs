@@ -77,7 +77,8 @@ function pausedFaults([front]) {
 /** Waits (briefly) until nothing moves: a finger aims at what has come to rest. */
 async function atRest(page) {
   await page
-    .waitForFunction(() => !document.getAnimations().some((animation) => animation.playState === 'running'), undefined, { timeout: 2000, polling: 50 })
+    // endless ones (a spinner, a ticker) never come to rest
+    .waitForFunction(() => !document.getAnimations().some((animation) => animation.playState === 'running' && animation.effect?.getTiming().iterations !== Infinity), undefined, { timeout: 2000, polling: 50 })
     .catch(() => undefined)
 }
 

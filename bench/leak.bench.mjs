@@ -2,7 +2,7 @@
 // CYCLES times, then reads what stayed: the heap after a forced collection, DOM nodes and event
 // listeners against the first hundred cycles, and (through the test build's page census) any
 // timer, interval or request of a closed page still running.
-import { DEMO, FRONT, SIGN_IN_ROUTES, appRoutes, figure, heapAfterGc, megabytes, note, notMeasured, reasonOf, signIn, startSignedIn } from './_helpers.bench.mjs'
+import { DEMO, FRONT, ROUTE_ARGUMENTS, SIGN_IN_ROUTES, appRoutes, figure, heapAfterGc, megabytes, note, notMeasured, reasonOf, signIn, startSignedIn } from './_helpers.bench.mjs'
 
 const CYCLES = Number(process.env.BENCH_LEAK_CYCLES ?? 500)
 const WINDOW = Math.min(100, Math.floor(CYCLES / 2))
@@ -63,7 +63,7 @@ const wait = (page, fn, arg, timeout = STEP_TIMEOUT_MS) => page.waitForFunction(
  * until the home page is alone again. Throws with what went wrong.
  */
 async function pushPop(page, route) {
-  await page.evaluate((to) => void (window.location.hash = `#${to}`), route)
+  await page.evaluate((to) => void (window.location.hash = `#${to}`), route + (ROUTE_ARGUMENTS[route] ?? ''))
   await wait(page, stackAt, [FRONT, 2, null]).catch(async () => {
     throw new Error(`was not drawn over the home page (${await page.evaluate(describeStack)})`)
   })

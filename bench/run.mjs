@@ -124,13 +124,14 @@ const start = {
   app: await timeTo(browser, servers.app.url, 'section.page > :not(header)'),
 }
 
-const ENTRY_X_BLANK = 2
+// gzip bytes of the entry against the Vue + Vant floor's, built the same way in the same run
+const ENTRY_X_VANT = 1.13
 listChecks([
   `# Entry (gzip bytes: the entry script with its static imports, and the render-blocking styles)`,
   note('floor blank', `js ${sizes.blank.js}  css ${sizes.blank.css}  total ${sizes.blank.total}`),
   note('floor vant', `js ${sizes.vant.js}  css ${sizes.vant.css}  total ${sizes.vant.total}`),
   note('app', `js ${sizes.app.js}  css ${sizes.app.css}  total ${sizes.app.total}  (${sizes.app.requests} files)`),
-  figure('entry', sizes.app.total / sizes.blank.total, { unit: 'x blank', digits: 2, budget: ENTRY_X_BLANK, extra: `(${ratio(sizes.app.total, sizes.vant.total)} x vant)` }),
+  figure('entry', sizes.app.total / sizes.vant.total, { unit: 'x vant', digits: 2, budget: ENTRY_X_VANT, extra: `(${ratio(sizes.app.total, sizes.blank.total)} x blank)` }),
   note('first screen, preloaded beside it', `${sizes.app.first} bytes in ${sizes.app.firstFiles} files (the entry page and the toast kit, with their styles)`),
   '',
   `# Cold start: ms from navigation start to the frame after the first page's view is in place (${cpuSlowdown}x CPU slowdown, median of ${runs})`,

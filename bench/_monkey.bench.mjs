@@ -37,7 +37,7 @@ function reportRejections() {
 function targets([front]) {
   const layers = [...document.querySelectorAll('.van-popup:not(.van-toast), .van-dialog, [role="dialog"]')].filter((layer) => layer.getBoundingClientRect().height > 0 && getComputedStyle(layer).visibility !== 'hidden')
   const scope = layers.at(-1) ?? document.querySelector(front)
-  if (!scope) return { taps: [], fields: [] }
+  if (!scope) return { taps: [], fields: [], scope: 'no page' }
   const visible = (element) => {
     const box = element.getBoundingClientRect()
     if (box.width < 4 || box.height < 4 || box.bottom < 0 || box.top > innerHeight || box.right < 0 || box.left > innerWidth) return null
@@ -54,6 +54,7 @@ function targets([front]) {
       return point ? [{ ...point, name: name(element) }] : []
     })
   return {
+    scope: scope.dataset.route ?? `${scope.className}`.slice(0, 40),
     taps: pick('button, a[href], [role="button"], [role="tab"], [role="link"], [role="checkbox"], [role="radio"], .van-cell--clickable, .van-grid-item, .van-tabbar-item, label'),
     fields: pick('input:not([type="checkbox"]):not([type="radio"]):not([type="file"]):not([readonly]), textarea:not([readonly])'),
   }
@@ -134,17 +135,17 @@ export async function walk({ browser, appUrl, sandbox, seed, minutes, maxSteps =
       try {
         await atRest(page)
         if (roll < 0.65) {
-          const { taps } = await page.evaluate(targets, [FRONT])
-          if (taps.length === 0) step('tap: nothing to tap')
+          const { taps, scope } = await page.evaluate(targets, [FRONT])
+          if (taps.length === 0) step(`tap: nothing to tap on ${scope}`)
           else {
             const target = taps[rng.below(taps.length)]
             step(`tap ${target.name} at ${target.x.toFixed(0)},${target.y.toFixed(0)}`)
             await page.touchscreen.tap(target.x, target.y)
           }
         } else if (roll < 0.82) {
-          const { fields } = await page.evaluate(targets, [FRONT])
+          const { fields, scope } = await page.evaluate(targets, [FRONT])
           const text = rng.pick(TEXTS)
-          if (fields.length === 0) step('type: no field')
+          if (fields.length === 0) step(`type: no field on ${scope}`)
           else {
             const field = fields[rng.below(fields.length)]
             step(`type ${JSON.stringify(text)} into ${field.name} at ${field.x.toFixed(0)},${field.y.toFixed(0)}`)

@@ -35,7 +35,10 @@ function reportRejections() {
  * or dialog is up, else the front page's. Each as its centre and a short name for the log.
  */
 function targets([front]) {
-  const layers = [...document.querySelectorAll('.van-popup:not(.van-toast), .van-dialog, [role="dialog"]')].filter((layer) => layer.getBoundingClientRect().height > 0 && getComputedStyle(layer).visibility !== 'hidden')
+  // a toast (a dialog to assistive technology) takes no taps: what lies under it does
+  const layers = [...document.querySelectorAll('.van-popup, .van-dialog, [role="dialog"]')].filter(
+    (layer) => !layer.classList.contains('van-toast') && layer.getBoundingClientRect().height > 0 && getComputedStyle(layer).visibility !== 'hidden',
+  )
   const scope = layers.at(-1) ?? document.querySelector(front)
   if (!scope) return { taps: [], fields: [], scope: 'no page' }
   const visible = (element) => {

@@ -17,7 +17,7 @@ const PAGES = appRoutes().map((route) => ({ name: route, route, signedIn: !SIGN_
 // BENCH_LIGHTHOUSE_PAGES=index/index,my/my audits only the routes that end so (the floor always).
 const picked = process.env.BENCH_LIGHTHOUSE_PAGES?.split(',').map((key) => key.trim())
 
-/** Puts the session in the origin's storage (Lighthouse then keeps storage and we clear the cache). */
+/** Puts the session in the origin's storage, or none (Lighthouse then keeps storage and we clear the cache). */
 async function withSession(port, origin, session) {
   const browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`)
   try {
@@ -29,10 +29,11 @@ async function withSession(port, origin, session) {
     await page.evaluate(
       ([token, user]) => {
         window.localStorage.clear()
+        if (!token) return
         window.localStorage.setItem('authcode_new_c', token)
         window.localStorage.setItem('users', user)
       },
-      [session.token, JSON.stringify(session.user ?? {})],
+      [session?.token, JSON.stringify(session?.user ?? {})],
     )
     const cdp = await context.newCDPSession(page)
     await cdp.send('Network.clearBrowserCache')
@@ -101,9 +102,10 @@ export default async function lighthouseBench({ appUrl, floorUrls, sandbox, out 
     for (let run = 0; run < RUNS; run++) {
       for (const target of targets) {
         try {
-          if (target.signedIn) await withSession(chrome.port, origin, session)
+          // the sign-in pages are audited signed out, every other page signed in
+          if (!target.floor) await withSession(chrome.port, origin, target.signedIn ? session : null)
           const save = out ? join(out, `lighthouse-${target.name.replace(/\W+/g, '-')}-${run + 1}.json`) : undefined
-          samples[target.name].push(await audit(chrome.port, target.url, { keepStorage: Boolean(target.signedIn), save }))
+          samples[target.name].push(await audit(chrome.port, target.url, { keepStorage: !target.floor, save }))
         } catch (error) {
           lines.push(note(`  ${target.name} run ${run + 1}`, `failed: ${reasonOf(error)}`))
         }

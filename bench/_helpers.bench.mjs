@@ -1,5 +1,32 @@
 // Helpers shared by the bench files. The leading underscore keeps run.mjs from running this file
 // as a benchmark of its own.
+import { build, preview } from 'vite'
+import { execFileSync } from 'node:child_process'
+import { readFileSync } from 'node:fs'
+import { dirname, join } from 'node:path'
+import { fileURLToPath } from 'node:url'
+
+export const root = dirname(dirname(fileURLToPath(import.meta.url)))
+
+export const BROWSER_ARGS = ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run']
+
+export function chromiumPath() {
+  if (process.env.CHROME_PATH) return process.env.CHROME_PATH
+  return execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim()
+}
+
+/** The app built against the sandbox at `apiHost`, in the test build's mode (which carries the page census). */
+export async function buildApp(outDir, apiHost) {
+  process.env.VITE_API_HOST = apiHost
+  await build({ root, mode: 'sandbox', logLevel: 'warn', build: { outDir, emptyOutDir: true, manifest: true } })
+  return outDir
+}
+
+/** A built folder served gzip-compressed on a free port. */
+export async function serve(dir) {
+  const server = await preview({ root, configFile: false, logLevel: 'warn', build: { outDir: dir }, preview: { port: 0, host: '127.0.0.1' } })
+  return { url: `http://127.0.0.1:${server.httpServer.address().port}/`, close: () => new Promise((resolve) => server.httpServer.close(resolve)) }
+}
 
 /** One frame at 60 Hz: requestAnimationFrame deltas never come out below it, however idle the page. */
 export const VSYNC_MS = 1000 / 60
@@ -113,3 +140,15 @@ export function afterNextPaint() {
 
 /** Init script that gives pages `window.__benchAfterPaint()`, for watches armed inside the page. */
 export const PAGE_HELPERS = `window.__benchAfterPaint = ${afterNextPaint.toString()}`
+
+/** Every route of the app's table (src/nav/routes.ts), read from its source: the table's module needs the build's settings. */
+export function appRoutes() {
+  const source = readFileSync(join(root, 'src', 'nav', 'routes.ts'), 'utf8')
+  return [...source.matchAll(/^\s*r\('(\/pages\/[^']+)'/gm)].map((match) => match[1])
+}
+
+/** Routes the demo account cannot stay on: the sign-in pages hand a signed-in account on. */
+export const SIGN_IN_ROUTES = ['/pages/login/login', '/pages/login/forget', '/pages/login/register', '/pages/login/binduser', '/pages/login/weixinlogin']
+
+/** The arguments a route is opened with where it needs some to show its content (the pages that link to it pass them). */
+export const ROUTE_ARGUMENTS = { '/pages/index/agree': '?id=18' }

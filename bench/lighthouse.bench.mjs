@@ -1,27 +1,23 @@
-// Lighthouse's mobile audit (simulated slow 4G, 4x CPU) of the home page, the card catalogue and
-// the user centre, beside the Vue + Vant floor page, all served gzip-compressed by the same
-// preview server. Median of BENCH_LIGHTHOUSE_RUNS runs (3) per page.
+// Lighthouse's mobile audit (simulated slow 4G, 4x CPU) of every route, beside the Vue + Vant
+// floor page, all served gzip-compressed by the same preview server: signed in with the demo
+// account, but for the sign-in pages. Median of BENCH_LIGHTHOUSE_RUNS runs (3) per page.
 import lighthouse from 'lighthouse'
 import { launch } from 'chrome-launcher'
 import { chromium } from '@playwright/test'
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
-import { figure, median, note, notMeasured, reasonOf, routeUrl, signIn } from './_helpers.bench.mjs'
+import { ROUTE_ARGUMENTS, SIGN_IN_ROUTES, appRoutes, figure, median, note, notMeasured, reasonOf, routeUrl, signIn } from './_helpers.bench.mjs'
 
 const RUNS = Number(process.env.BENCH_LIGHTHOUSE_RUNS ?? 3)
-const PERFORMANCE = 0.98
+const PERFORMANCE = 0.99
 const ACCESSIBILITY = 0.95
-const HOME_LCP_X_FLOOR = 1.5
+const LCP_X_FLOOR = 1.3
 
-const PAGES = [
-  { key: 'home', name: 'home', route: '/pages/index/index' },
-  { key: 'card', name: 'card catalogue', route: '/pages/card/card' },
-  { key: 'my', name: 'user centre', route: '/pages/my/my', signedIn: true },
-]
-// BENCH_LIGHTHOUSE_PAGES=home,my audits only those pages (the floor always).
+const PAGES = appRoutes().map((route) => ({ name: route, route, signedIn: !SIGN_IN_ROUTES.includes(route) }))
+// BENCH_LIGHTHOUSE_PAGES=index/index,my/my audits only the routes that end so (the floor always).
 const picked = process.env.BENCH_LIGHTHOUSE_PAGES?.split(',').map((key) => key.trim())
 
-/** Puts the session in the origin's storage (Lighthouse then keeps storage and we clear the cache). */
+/** Puts the session in the origin's storage, or none (Lighthouse then keeps storage and we clear the cache). */
 async function withSession(port, origin, session) {
   const browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`)
   try {
@@ -33,10 +29,11 @@ async function withSession(port, origin, session) {
     await page.evaluate(
       ([token, user]) => {
         window.localStorage.clear()
+        if (!token) return
         window.localStorage.setItem('authcode_new_c', token)
         window.localStorage.setItem('users', user)
       },
-      [session.token, JSON.stringify(session.user ?? {})],
+      [session?.token, JSON.stringify(session?.user ?? {})],
     )
     const cdp = await context.newCDPSession(page)
     await cdp.send('Network.clearBrowserCache')
@@ -98,16 +95,17 @@ export default async function lighthouseBench({ appUrl, floorUrls, sandbox, out 
   if (out) mkdirSync(out, { recursive: true })
   const results = {}
   try {
-    const targets = [{ name: 'floor (Vue + Vant)', url: floorUrls.vant, floor: true }, ...PAGES.filter((page) => !picked || picked.includes(page.key)).map((page) => ({ ...page, url: routeUrl(appUrl, page.route) }))]
+    const targets = [{ name: 'floor (Vue + Vant)', url: floorUrls.vant, floor: true }, ...PAGES.filter((page) => !picked || picked.some((key) => page.route.endsWith(key))).map((page) => ({ ...page, url: routeUrl(appUrl, page.route + (ROUTE_ARGUMENTS[page.route] ?? '')) }))]
     const session = targets.some((target) => target.signedIn) ? await signIn(sandbox) : undefined
     // Interleaved, so that a noisy stretch of the machine touches every page alike.
     const samples = Object.fromEntries(targets.map((target) => [target.name, []]))
     for (let run = 0; run < RUNS; run++) {
       for (const target of targets) {
         try {
-          if (target.signedIn) await withSession(chrome.port, origin, session)
+          // the sign-in pages are audited signed out, every other page signed in
+          if (!target.floor) await withSession(chrome.port, origin, target.signedIn ? session : null)
           const save = out ? join(out, `lighthouse-${target.name.replace(/\W+/g, '-')}-${run + 1}.json`) : undefined
-          samples[target.name].push(await audit(chrome.port, target.url, { keepStorage: Boolean(target.signedIn), save }))
+          samples[target.name].push(await audit(chrome.port, target.url, { keepStorage: !target.floor, save }))
         } catch (error) {
           lines.push(note(`  ${target.name} run ${run + 1}`, `failed: ${reasonOf(error)}`))
         }
@@ -136,9 +134,7 @@ export default async function lighthouseBench({ appUrl, floorUrls, sandbox, out 
         figure('  performance', result.performance, { digits: 2, budget: PERFORMANCE, atLeast: true, extra: floor ? `(floor ${floor.performance.toFixed(2)})` : '' }),
         figure('  accessibility', result.accessibility, { digits: 2, budget: ACCESSIBILITY, atLeast: true, extra: floor ? `(floor ${floor.accessibility.toFixed(2)})` : '' }),
       )
-      if (target.route === '/pages/index/index' && floor) {
-        lines.push(figure('  LCP', result.lcp / floor.lcp, { unit: 'x floor', digits: 2, budget: HOME_LCP_X_FLOOR, extra: `(${result.lcp.toFixed(0)} ms; floor ${floor.lcp.toFixed(0)} ms)` }))
-      }
+      if (floor) lines.push(figure('  LCP', result.lcp / floor.lcp, { unit: 'x floor', digits: 2, budget: LCP_X_FLOOR, extra: `(${result.lcp.toFixed(0)} ms; floor ${floor.lcp.toFixed(0)} ms)` }))
     }
   } finally {
     await chrome.kill()

@@ -27,7 +27,8 @@ const ENTRIES = [
 ]
 // Room for the shown page's own requests before the heap is read.
 const SETTLE_MS = 1500
-const P95_MS = 50
+// median and p95 of a push, each against the floor's own, measured in the same run
+const X_FLOOR = 1.0
 const HEAP_PER_PUSH_MB = 0.5
 
 /**
@@ -121,17 +122,22 @@ function armFloorDrawn() {
   })
 }
 
-/** The same taps on the Vue + Vant floor page, whose tab bar pushes a bare page: the floor of a push. */
+/** The same taps on the Vue + Vant floor, whose tab bar moves the address and pushes a page with another list: the floor of a push. */
 async function floorPushes(browser, floorUrl, slowPage) {
   const { page, context, cdp } = await slowPage(browser)
   try {
     await page.addInitScript(PAGE_HELPERS)
     await page.addInitScript(watchTaps)
     await page.goto(floorUrl)
-    const box = await page.locator('section.page .van-tabbar-item').nth(1).boundingBox()
-    const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 }
+    const points = []
+    for (let i = 0; i < ENTRIES.length; i++) {
+      const box = await page.locator('section.page .van-tabbar-item').nth(i).boundingBox()
+      points.push({ x: box.x + box.width / 2, y: box.y + box.height / 2 })
+    }
     const samples = []
     for (let i = 0; i < PUSHES; i++) {
+      // the same turn of entries as the app's taps: 分类, 订单, 我的, 首页
+      const point = points[(i + 1) % ENTRIES.length]
       await page.evaluate(armFloorDrawn)
       await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] })
       await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
@@ -176,7 +182,7 @@ export default async function navigation({ browser, appUrl, floorUrls, sandbox, 
     const last = samples.slice(-10)
     const ms = (values) => values.map((value) => value.toFixed(0)).join(', ')
     lines.push(
-      figure('tap to page drawn, p95', percentile(samples, 95), { unit: 'ms', digits: 0, budget: P95_MS, extra: `median ${median(samples).toFixed(0)} ms` }),
+      figure('tap to page drawn, p95', percentile(samples, 95), { unit: 'ms', digits: 0, info: true, extra: `median ${median(samples).toFixed(0)} ms` }),
       figure('  first tap on each entry', median(first), { unit: 'ms', digits: 0, info: true, extra: `(${ms(first)}; chunk fetched)` }),
       figure(`  taps ${ENTRIES.length + 1}-${ENTRIES.length + 10}`, median(early), { unit: 'ms', digits: 0, info: true }),
       figure(`  taps ${PUSHES - 9}-${PUSHES}`, median(last), { unit: 'ms', digits: 0, info: true, extra: `(${ms(last)})` }),
@@ -200,12 +206,17 @@ export default async function navigation({ browser, appUrl, floorUrls, sandbox, 
   try {
     const floor = await floorPushes(browser, floorUrls.vant, slowPage)
     lines.push(
-      figure('  floor (Vue + Vant), p95', percentile(floor, 95), { unit: 'ms', digits: 0, info: true, extra: `median ${median(floor).toFixed(0)} ms: the same taps pushing a bare page with a tab bar` }),
+      figure('  floor (Vue + Vant), p95', percentile(floor, 95), { unit: 'ms', digits: 0, info: true, extra: `median ${median(floor).toFixed(0)} ms: the same taps moving the address and pushing a page with a nav bar, a list and a tab bar` }),
       figure('  floor taps 5-14, 91-100', median(floor.slice(ENTRIES.length, ENTRIES.length + 10)), { unit: 'ms', digits: 0, info: true, extra: `and ${median(floor.slice(-10)).toFixed(0)} ms` }),
-      figure('  app p95 / floor p95', percentile(samples, 95) / percentile(floor, 95), { unit: 'x', digits: 2, info: true, extra: `(median ${(median(samples) / median(floor)).toFixed(2)} x)` }),
     )
+    if (samples.length === PUSHES) {
+      lines.push(
+        figure('push, median / floor median', median(samples) / median(floor), { unit: 'x', digits: 2, budget: X_FLOOR }),
+        figure('push, p95 / floor p95', percentile(samples, 95) / percentile(floor, 95), { unit: 'x', digits: 2, budget: X_FLOOR }),
+      )
+    }
   } catch (error) {
-    lines.push(note('  floor (Vue + Vant)', `not measured: ${reasonOf(error)}`))
+    lines.push(notMeasured('  floor (Vue + Vant)', reasonOf(error)))
   }
   return lines
 }

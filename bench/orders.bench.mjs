@@ -1,5 +1,6 @@
 // The order list holding 1000 rows: loading them page by page, frame times while scrolling, and
-// the heap they take compared with 50 rows.
+// the heap they take compared with 50 rows; then the same list grown to 5000 rows, whose heap is
+// read against the 1000 rows'.
 import {
   FRONT,
   VSYNC_MS,
@@ -19,6 +20,8 @@ import {
 
 const ORDERS = 1000
 const FEW = 50
+const MANY = Number(process.env.BENCH_ORDERS_MANY ?? 5000)
+const MANY_X_ORDERS = 1.2
 const ACCOUNT = { mobile: '13700009999', password: 'bench1234' }
 // 畅联充值卡: a password-only kind with a fixed 50 face value, so one order is one short request.
 const KIND = { cardtype: '203', cardprice: 50 }
@@ -28,14 +31,14 @@ const WHEEL_PX = 100
 
 const ROW = 'article[data-batchno]'
 
-/** A verified, signed account with ORDERS one-card orders, each submitted through /tocard. */
+/** A verified, signed account with MANY one-card orders, each submitted through /tocard. */
 async function accountWithOrders(sandbox) {
   const made = await callSandbox(sandbox, '/__dev/users', { ...ACCOUNT, shiming: 1, dianziqian: 0 })
   if (!made.ok) throw new Error(`the account could not be made: ${made.error}`)
   const session = await signIn(sandbox, ACCOUNT)
   let next = 0
   const submitter = async () => {
-    while (next < ORDERS) {
+    while (next < MANY) {
       const n = next++
       const cardpsw = `6${String(n).padStart(17, '0')}`
       const answer = await callSandbox(sandbox, '/tocard', { ...KIND, type: 0, cardpsw: [cardpsw] }, session.token)
@@ -199,6 +202,21 @@ export default async function orders({ browser, appUrl, sandbox, slowPage }) {
         budget: 2,
         budgetText: '2 x',
         extra: `(${megabytes(heapAll.total).toFixed(1)} MB vs ${megabytes(heapFew.total).toFixed(1)} MB; JS ${megabytes(heapAll.js).toFixed(1)} vs ${megabytes(heapFew.js).toFixed(1)} MB)`,
+      }),
+    )
+
+    // Grown on to MANY rows: what each further row costs once the list draws only those in view.
+    const many = await scrollUntil(page, held, MANY, 30_000)
+    await page.waitForTimeout(500)
+    const heapMany = await heapAfterGc(cdp)
+    if (many < MANY) lines.push(notMeasured(`${MANY} rows`, `the list stopped at ${many} rows`))
+    lines.push(
+      figure(`heap with ${many} rows`, heapMany.total / heapAll.total, {
+        unit: `x ${all} rows`,
+        digits: 2,
+        budget: MANY_X_ORDERS,
+        budgetText: `${MANY_X_ORDERS} x`,
+        extra: `(${megabytes(heapMany.total).toFixed(1)} MB vs ${megabytes(heapAll.total).toFixed(1)} MB; JS ${megabytes(heapMany.js).toFixed(1)} vs ${megabytes(heapAll.js).toFixed(1)} MB)`,
       }),
     )
   } catch (error) {

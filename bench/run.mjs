@@ -1,25 +1,19 @@
 // Benchmarks (not tests): sizes and timings of the built app, each as a ratio to floors built
 // the same way in the same run. Run with `npm run bench`; figures go to stdout.
-import { build, preview } from 'vite'
+import { build } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { chromium } from '@playwright/test'
-import { execFileSync } from 'node:child_process'
 import { readFileSync, readdirSync, statSync } from 'node:fs'
 import { dirname, join, relative } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { gzipSync } from 'node:zlib'
 import { startSandbox } from '../sandbox/server.ts'
-import { figure, misses, note } from './_helpers.bench.mjs'
+import { BROWSER_ARGS, buildApp, chromiumPath, figure, misses, note, serve } from './_helpers.bench.mjs'
 
 const root = dirname(dirname(fileURLToPath(import.meta.url)))
 const out = join(root, 'bench', 'out')
 const runs = Number(process.env.BENCH_RUNS ?? 5)
 const cpuSlowdown = 4
-
-function chromiumPath() {
-  if (process.env.CHROME_PATH) return process.env.CHROME_PATH
-  return execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim()
-}
 
 const gzipBytes = (file) => gzipSync(readFileSync(file)).length
 const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]
@@ -28,13 +22,6 @@ const ratio = (value, floor) => (floor > 0 ? (value / floor).toFixed(2) : 'n/a')
 async function buildFloor(name) {
   const outDir = join(out, name)
   await build({ root: join(root, 'bench', 'floors', name), configFile: false, base: './', logLevel: 'warn', plugins: [vue()], build: { outDir, emptyOutDir: true, target: 'es2020', manifest: true } })
-  return outDir
-}
-
-async function buildApp(apiHost) {
-  const outDir = join(out, 'app')
-  process.env.VITE_API_HOST = apiHost
-  await build({ root, mode: 'sandbox', logLevel: 'warn', build: { outDir, emptyOutDir: true, manifest: true } })
   return outDir
 }
 
@@ -83,11 +70,6 @@ function pageChunks(dir) {
   return pages.sort((a, b) => a.route.localeCompare(b.route))
 }
 
-async function serve(dir) {
-  const server = await preview({ root, configFile: false, logLevel: 'warn', build: { outDir: dir }, preview: { port: 0, host: '127.0.0.1' } })
-  return { url: `http://127.0.0.1:${server.httpServer.address().port}/`, close: () => new Promise((resolve) => server.httpServer.close(resolve)) }
-}
-
 async function slowPage(browser) {
   const context = await browser.newContext({ viewport: { width: 375, height: 812 }, isMobile: true, hasTouch: true, deviceScaleFactor: 2 })
   const page = await context.newPage()
@@ -131,10 +113,10 @@ function listChecks(lines) {
 }
 
 const sandbox = await startSandbox({ port: 0, log: () => undefined })
-const [blankDir, vantDir, appDir] = [await buildFloor('blank'), await buildFloor('vant'), await buildApp(sandbox.url)]
+const [blankDir, vantDir, appDir] = [await buildFloor('blank'), await buildFloor('vant'), await buildApp(join(out, 'app'), sandbox.url)]
 const sizes = { blank: startBytes(blankDir), vant: startBytes(vantDir), app: startBytes(appDir) }
 
-const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'] })
+const browser = await chromium.launch({ executablePath: chromiumPath(), args: BROWSER_ARGS })
 const servers = { blank: await serve(blankDir), vant: await serve(vantDir), app: await serve(appDir) }
 const start = {
   blank: await timeTo(browser, servers.blank.url, 'main.drawn'),
@@ -142,13 +124,14 @@ const start = {
   app: await timeTo(browser, servers.app.url, 'section.page > :not(header)'),
 }
 
-const ENTRY_X_BLANK = 2
+// gzip bytes of the entry against the Vue + Vant floor's, built the same way in the same run
+const ENTRY_X_VANT = 1.13
 listChecks([
   `# Entry (gzip bytes: the entry script with its static imports, and the render-blocking styles)`,
   note('floor blank', `js ${sizes.blank.js}  css ${sizes.blank.css}  total ${sizes.blank.total}`),
   note('floor vant', `js ${sizes.vant.js}  css ${sizes.vant.css}  total ${sizes.vant.total}`),
   note('app', `js ${sizes.app.js}  css ${sizes.app.css}  total ${sizes.app.total}  (${sizes.app.requests} files)`),
-  figure('entry', sizes.app.total / sizes.blank.total, { unit: 'x blank', digits: 2, budget: ENTRY_X_BLANK, extra: `(${ratio(sizes.app.total, sizes.vant.total)} x vant)` }),
+  figure('entry', sizes.app.total / sizes.vant.total, { unit: 'x vant', digits: 2, budget: ENTRY_X_VANT, extra: `(${ratio(sizes.app.total, sizes.blank.total)} x blank)` }),
   note('first screen, preloaded beside it', `${sizes.app.first} bytes in ${sizes.app.firstFiles} files (the entry page and the toast kit, with their styles)`),
   '',
   `# Cold start: ms from navigation start to the frame after the first page's view is in place (${cpuSlowdown}x CPU slowdown, median of ${runs})`,

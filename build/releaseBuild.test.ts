@@ -36,7 +36,7 @@ describe('a store build', () => {
     const dist = await releaseBuild({ VITE_API_HOST: 'https://api.example.com' })
     const shipped = shippedText(dist)
     expect([...shipped.keys()]).toContain('index.html')
-    const development = ['127.0.0.1', 'localhost:8787', '/__dev/', 'sandbox-wechat-profile', '微信授权（开发）']
+    const development = ['127.0.0.1', 'localhost:8787', '/__dev/', 'sandbox-wechat-profile', '微信授权（开发）', '__pageCensus']
     const found = [...shipped].flatMap(([file, text]) => development.filter((marker) => text.includes(marker)).map((marker) => `${file}: ${marker}`))
     expect(found).toEqual([])
   }, 120_000)

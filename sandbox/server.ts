@@ -21,6 +21,7 @@ import { registerAuth } from './routes/auth'
 import { registerCatalogue } from './routes/catalogue'
 import { registerContent } from './routes/content'
 import { registerDev } from './routes/dev'
+import { registerInvariants } from './invariants'
 import { registerIdentity, UPLOAD_LIMIT } from './routes/identity'
 import { registerMoney } from './routes/money'
 import { registerOrders } from './routes/orders'
@@ -167,6 +168,7 @@ export function createSandbox(options: SandboxOptions = {}): Sandbox {
     },
     isAllowedOrigin,
   })
+  registerInvariants(app, ctx)
 
   app.notFound((c) => c.json({ code: 1, msg: '接口不存在', data: null }, 404))
   app.onError((err, c) => {

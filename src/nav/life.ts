@@ -50,14 +50,62 @@ export function untilClosed<T>(signal: AbortSignal, work: Promise<T>): Promise<T
  */
 const onScreen = new WeakMap<object, object>()
 
+/** What one page has running: its timers, its intervals and its requests not yet settled. */
+interface Running {
+  closed: boolean
+  timers: number
+  intervals: number
+  requests: number
+}
+
+type RunningKind = 'timers' | 'intervals' | 'requests'
+
+/**
+ * Test builds only (the sandbox mode; release builds drop it): what every page still has running,
+ * so that a soak can show that a page leaves nothing behind once closed. `window.__pageCensus()`
+ * sums it up; a page drops out once it is closed and has nothing left.
+ */
+const census = import.meta.env.MODE === 'sandbox' ? new Map<AbortSignal, Running>() : undefined
+if (census && typeof window !== 'undefined') {
+  const sum = (closed: boolean) => {
+    const total = { pages: 0, timers: 0, intervals: 0, requests: 0 }
+    for (const running of census.values()) {
+      if (running.closed !== closed) continue
+      total.pages += 1
+      total.timers += running.timers
+      total.intervals += running.intervals
+      total.requests += running.requests
+    }
+    return total
+  }
+  Object.assign(window, { __pageCensus: () => ({ open: sum(false), closed: sum(true) }) })
+}
+
+/** Moves one of a page's counts (test builds only); a closed page with nothing left drops out. */
+function count(signal: AbortSignal, kind: RunningKind | 'closed', by = 0): void {
+  const running = census?.get(signal)
+  if (!running) return
+  if (kind === 'closed') running.closed = true
+  else running[kind] += by
+  if (running.closed && running.timers + running.intervals + running.requests === 0) census?.delete(signal)
+}
+
 export function createPageLife(signal: AbortSignal, isFront: () => boolean, ui?: Pick<Ui, 'showLoading' | 'hideLoading'>): PageLife {
   const timers = new Set<ReturnType<typeof setTimeout>>()
   const intervals = new Set<ReturnType<typeof setInterval>>()
+  census?.set(signal, { closed: false, timers: 0, intervals: 0, requests: 0 })
+  const endTimer = (timer: ReturnType<typeof setTimeout>) => {
+    clearTimeout(timer)
+    if (timers.delete(timer)) count(signal, 'timers', -1)
+  }
+  const endInterval = (interval: ReturnType<typeof setInterval>) => {
+    clearInterval(interval)
+    if (intervals.delete(interval)) count(signal, 'intervals', -1)
+  }
   signal.addEventListener('abort', () => {
-    for (const timer of timers) clearTimeout(timer)
-    for (const interval of intervals) clearInterval(interval)
-    timers.clear()
-    intervals.clear()
+    for (const timer of timers) endTimer(timer)
+    for (const interval of intervals) endInterval(interval)
+    count(signal, 'closed')
   })
 
   const life: PageLife = {
@@ -66,14 +114,12 @@ export function createPageLife(signal: AbortSignal, isFront: () => boolean, ui?:
     later(ms, fn) {
       if (signal.aborted) return () => undefined
       const timer = setTimeout(() => {
-        timers.delete(timer)
+        endTimer(timer)
         fn()
       }, ms)
       timers.add(timer)
-      return () => {
-        clearTimeout(timer)
-        timers.delete(timer)
-      }
+      count(signal, 'timers', 1)
+      return () => endTimer(timer)
     },
     timers() {
       const pending = new Set<() => void>()
@@ -99,10 +145,8 @@ export function createPageLife(signal: AbortSignal, isFront: () => boolean, ui?:
       if (signal.aborted) return () => undefined
       const interval = setInterval(fn, ms)
       intervals.add(interval)
-      return () => {
-        clearInterval(interval)
-        intervals.delete(interval)
-      }
+      count(signal, 'intervals', 1)
+      return () => endInterval(interval)
     },
     loading(text, options) {
       if (signal.aborted || !ui) return () => undefined
@@ -138,9 +182,18 @@ export function createPageLife(signal: AbortSignal, isFront: () => boolean, ui?:
  */
 export function pageApi(api: Api, signal: AbortSignal): Api {
   return {
-    call: (path, body, options = {}) => untilClosed(signal, api.call(path, body, { ...options, signal: both(signal, options.signal) })),
-    upload: (path, file, options) => untilClosed(signal, api.upload(path, file, { ...options, signal: both(signal, options.signal) })),
+    call: (path, body, options = {}) => untilClosed(signal, counted(signal, api.call(path, body, { ...options, signal: both(signal, options.signal) }))),
+    upload: (path, file, options) => untilClosed(signal, counted(signal, api.upload(path, file, { ...options, signal: both(signal, options.signal) }))),
   }
+}
+
+/** A page's request, counted until it settles (test builds only). */
+function counted<T>(signal: AbortSignal, request: Promise<T>): Promise<T> {
+  if (!census) return request
+  count(signal, 'requests', 1)
+  const settle = () => count(signal, 'requests', -1)
+  request.then(settle, settle)
+  return request
 }
 
 function both(page: AbortSignal, own: AbortSignal | undefined): AbortSignal {

@@ -10,6 +10,7 @@ import { dirname, join, relative, sep } from 'node:path'
 import { createRequire } from 'node:module'
 import { fileURLToPath } from 'node:url'
 import { apiHostOf, securityPolicy } from './scripts/buildPolicy'
+import { webApp } from './build/pwa'
 import type { FontEditor } from 'fonteditor-core'
 
 // Sizes are written in px of a 375 px wide design and scale with the phone; on a wider window
@@ -348,6 +349,7 @@ export default defineConfig({
     firstScreenChunk,
     firstPageEarly(),
     securityPolicy(),
+    ...webApp(),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   css: {

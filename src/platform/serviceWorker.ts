@@ -45,11 +45,13 @@ export function registerServiceWorker(platform: Pick<Platform, 'kind' | 'appStat
       workbox.messageSkipWaiting()
     }),
   )
-  workbox.addEventListener('controlling', (event) => {
-    if (!event.isUpdate) return
+  // The first worker taking the page is no new release; any later one is.
+  let controlled = navigator.serviceWorker.controller !== null
+  navigator.serviceWorker.addEventListener('controllerchange', () => {
     // this window asked for the new release; or another window did, and this one runs the old
     if (requested) reload()
-    else offer(reload)
+    else if (controlled) offer(reload)
+    controlled = true
   })
   platform.appState.onChange((visible) => {
     if (!visible) return

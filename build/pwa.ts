@@ -114,6 +114,8 @@ function appIcons(): Plugin {
 /** What the worker keeps and how: the app's files ahead, server pictures as they are drawn, nothing else. */
 export function workerOptions(): VitePWAOptions['workbox'] {
   return {
+    // the same worker whatever NODE_ENV the build runs under (the unit tests build too)
+    mode: 'production',
     // every file of the build: the shell, each route's chunk, styles, the icon font, the icons
     globPatterns: ['**/*.{html,js,css,woff2,png,svg,webmanifest}'],
     // hashed names change with their content; only index.html and the like need a revision

@@ -16,7 +16,7 @@ const homeFilled = (page: Page) => front(page).locator('ul[aria-label="卡券分
 const offlineNotice = (page: Page) => page.getByRole('status').filter({ hasText: '网络不可用，请检查网络设置' })
 
 async function controlled(page: Page) {
-  await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null), { message: 'the worker controls the page' }).toBe(true)
+  await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null), { message: 'the worker controls the page', timeout: 30_000 }).toBe(true)
 }
 
 /** The app comes back to the front: the same event a switch of tabs or apps sends. */

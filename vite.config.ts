@@ -9,6 +9,7 @@ import { apiHostSetting, securityPolicy } from './build/policy.ts'
 import { vantComponents } from './build/vantComponents.ts'
 import { vantGlyphs } from './build/vantGlyphs.ts'
 import { vantIconSubset } from './build/vantIconSubset.ts'
+import { webApp } from './build/pwa.ts'
 
 // Sizes are written in px of a 375 px wide design and scale with the phone; on a wider window
 // they stop growing at the width of the phone column the app is drawn in.
@@ -29,6 +30,7 @@ export default defineConfig(({ command }) => {
       firstScreen.plugin,
       firstPageEarly(),
       securityPolicy(),
+      ...webApp(),
     ],
     resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
     css: {

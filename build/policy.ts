@@ -99,6 +99,9 @@ export function contentSecurityPolicy(env: Env, mode: string, inlineStyles: stri
     ['connect-src', ["'self'", ...(api ? [api] : []), 'blob:']],
     ['img-src', ["'self'", ...pictureSources(env, mode), 'data:', 'blob:']],
     ['font-src', ["'self'", 'data:']],
+    // the web app's worker and manifest are files of the app itself
+    ['worker-src', ["'self'"]],
+    ['manifest-src', ["'self'"]],
     ['frame-src', frameOrigins(env, mode)],
     ['object-src', ["'none'"]],
     ['base-uri', ["'none'"]],

@@ -19,6 +19,7 @@ import { findRoute, parseLocation, resolvePath } from '@/nav/routes'
 import { preloadView } from '@/nav/views'
 import { selectPlatform } from '@/platform'
 import { layers } from '@/platform/layers'
+import { watchConnectivity } from '@/platform/appNotices'
 import { loadToastKit } from '@/platform/ui'
 
 /**
@@ -46,7 +47,8 @@ async function start() {
   const platform = await selectPlatform()
   const store = createStore(platform.storage, await platform.storage.loadAll())
   const stack = createStack()
-  const early = withEarlyCalls(createApi({ host: () => settings.apiHost, token: () => store.get('authcode_new_c') ?? '', fetch: fetchAfterPushedPage(stack) }))
+  const connectivity = watchConnectivity(platform, `${settings.apiHost}/`)
+  const early = withEarlyCalls(createApi({ host: () => settings.apiHost, token: () => store.get('authcode_new_c') ?? '', fetch: connectivity.watch(fetchAfterPushedPage(stack)) }))
   // The first page's data goes out before its view is set up; the page's own call takes it over.
   const firstCall = findRoute(firstPath)?.firstCall
   if (firstCall) early.start(firstCall.path, firstCall.timeout)
@@ -83,6 +85,8 @@ async function start() {
   const vue = createApp(App)
   vue.provide(servicesKey, services)
   vue.mount('#app')
+  // The web app's worker and its update offer, once the first page is on the screen.
+  if (platform.kind === 'web') afterNextPaint(() => void import('@/platform/serviceWorker').then((worker) => worker.registerServiceWorker(platform)).catch(() => undefined))
 }
 
 void start()

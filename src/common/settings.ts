@@ -41,15 +41,8 @@ export const settings = {
 /** A store or web release (production mode); development and sandbox builds are not. */
 export const releaseBuild = env.MODE === 'production'
 
-export const appConfig = {
-  displayName: 'Quorvel',
-  description: '专业卡券回收平台',
-  versionName: '7.0.3',
-  versionCode: 703,
-  pageSize: 5,
-  emptyText: '空空如也~~',
-  defaultTimeout: 60000,
-} as const
+// The fixed configuration lives apart: the build reads it too (the web app's manifest).
+export { appConfig } from './appConfig'
 
 // Orders that follow their own progress: how often the order pages ask the server again while
 // one of their orders is still being processed.

@@ -27,6 +27,12 @@ export interface PersistedKeys {
   clear_cache_flag: unknown
   /** Inviter's code from the home page's route; sent and removed by registration and binding. */
   registration_code: string
+  /**
+   * JSON text of the public lists of the last `/index` answer (categories, banners, notices, hot
+   * kinds): the home page draws them at once on its next start, then asks again. Written and read
+   * by the home page; nothing personal.
+   */
+  home_index: string
 }
 
 export type KeyName = keyof PersistedKeys
@@ -35,7 +41,7 @@ export type KeyName = keyof PersistedKeys
 export const secureKeys: readonly KeyName[] = ['authcode_new_c', 'users']
 
 export const keyNames: readonly KeyName[] = [
-  'authcode_new_c', 'users', 'navlist', 'cardRecycleState', 'hList', 'app_version', 'clear_cache_flag', 'registration_code',
+  'authcode_new_c', 'users', 'navlist', 'cardRecycleState', 'hList', 'app_version', 'clear_cache_flag', 'registration_code', 'home_index',
 ]
 
 /** Where values really live: `localStorage` on the web, Preferences and secure storage on the phones. */

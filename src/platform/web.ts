@@ -2,6 +2,7 @@
 import { decodeValue, encodeValue, keyNames, type KeyName, type StorageBackend } from '@/common/storage'
 import type { Platform } from './types'
 import { createVantUi } from './ui'
+import { forgettingPictures } from './pictureCache'
 
 export function localStorageBackend(storage: globalThis.Storage = window.localStorage): StorageBackend {
   return {
@@ -95,7 +96,7 @@ function takeLaunchLink(): string {
 export function createWebPlatform(): Platform {
   return {
     kind: 'web',
-    storage: localStorageBackend(),
+    storage: forgettingPictures(localStorageBackend()),
     ui: createVantUi(),
     clipboard: { write: copyText },
     browser: { open: (url) => void window.open(url, '_blank', 'noopener') },

@@ -234,6 +234,59 @@ describe('stored data', () => {
   })
 })
 
+describe('the last visit\'s lists', () => {
+  const kept = JSON.stringify({ navlist: [homeData.navlist[1]], swiperList: [homeData.swiperList[0]], news: [], hots: homeData.hots })
+
+  it('keeps only the public lists of the answer, as sent', async () => {
+    const ctx = setup()
+    ctx.server.on('/index', answer(0, { ...homeData, user: { mobile: '13800138000' }, token: 'secret' }))
+    open(ctx)
+    await settle()
+    expect(JSON.parse(ctx.store.get('home_index') ?? '')).toEqual(homeData)
+  })
+
+  it('draws them at once without the indicator, then the answer replaces them', async () => {
+    const ctx = setup({ stored: { app_version: '7.0.3', home_index: kept } })
+    const page = open(ctx)
+    expect(page.state.loaded).toBe(true)
+    expect(page.state.navlist.map((c) => c.title)).toEqual(['话费卡'])
+    expect(ctx.ui.events.filter((event) => event.kind === 'loading')).toEqual([])
+    await settle()
+    expect(page.state.navlist.map((c) => c.title)).toEqual(['购物卡', '话费卡'])
+    expect(page.state.swiperList).toHaveLength(4)
+  })
+
+  it('stay on a transport failure, with the page\'s own messages', async () => {
+    const ctx = setup({ stored: { app_version: '7.0.3', home_index: kept } })
+    ctx.server.on('/index', transportFailure())
+    ctx.ui.modalAnswers.push(false)
+    const page = open(ctx)
+    await settle()
+    expect(page.state.avatar.map((hot) => hot.title)).toEqual(['星河购物卡'])
+    expect(ctx.ui.toasts()[0]).toBe('网络异常，请检查网络后重试')
+    expect(ctx.ui.events.some((event) => event.kind === 'modal')).toBe(true)
+  })
+
+  it.each([
+    ['another version wrote them', { app_version: '7.0.2', home_index: kept }],
+    ['no version is stored', { home_index: kept }],
+    ['they are no JSON', { app_version: '7.0.3', home_index: '{"navlist":' }],
+    ['they are of the wrong shape', { app_version: '7.0.3', home_index: '[1,2]' }],
+  ])('are not drawn when %s', (_name, stored) => {
+    const ctx = setup({ stored })
+    const page = open(ctx)
+    expect(page.state.loaded).toBe(false)
+    expect(ctx.ui.events[0]).toEqual({ kind: 'loading', text: '加载中...', mask: true })
+  })
+
+  it('go with the storage on the cache flag', () => {
+    const ctx = setup({ stored: { clear_cache_flag: 1, app_version: '7.0.3', home_index: kept } })
+    const page = open(ctx)
+    expect(page.state.loaded).toBe(false)
+    expect(ctx.store.get('home_index')).toBeUndefined()
+  })
+})
+
 describe('connection', () => {
   it('a living home page says "网络已断开", also behind another page; a closed one stays silent', async () => {
     const ctx = setup()

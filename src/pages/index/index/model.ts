@@ -3,7 +3,7 @@
 import { markRaw, reactive } from 'vue'
 import type { PageCtx } from '@/nav/page'
 import { paths, serverMayOpen } from '@/nav/routes'
-import { asList, asRecord, asRecords, asText, rateText, type Loose } from '@/common/read'
+import { asRecord, asRecords, asText, rateText, type Loose } from '@/common/read'
 import { appConfig, settings } from '@/common/settings'
 import { homeDataTimeout } from '@/common/endpoints'
 
@@ -36,6 +36,8 @@ export interface HotCard {
 }
 
 export const shareTitle = 'Quorvel-专业卡券回收平台'
+/** The members of the `/index` answer kept for the next start: public lists only. */
+export const keptLists = ['navlist', 'swiperList', 'news', 'hots'] as const
 /** How long a load's own failure message stays before the overall one replaces it. */
 export const ownMessageMs = 2000
 
@@ -157,9 +159,41 @@ export function createIndexPage(ctx: PageCtx): IndexPage {
 
   // Loads
 
+  // The lists are replaced whole, never edited: their rows need no reactive wrappers.
+  function fill(raw: Loose) {
+    state.swiperList = markRaw(asRecords(raw.swiperList).map(readBanner))
+    state.noticeList = markRaw(asRecords(raw.news).map((notice) => ({ messageContent: asText(notice.messageContent) })))
+    state.navlist = markRaw(asRecords(raw.navlist).map(readCategory))
+    state.avatar = markRaw(asRecords(raw.hots).map(readHot))
+    if (state.swiperList.length > 0) state.swiperDotIndex %= state.swiperList.length
+    state.loaded = true
+  }
+
+  // Only the public lists of the answer are kept for the next start, as the server sent them.
+  function keep(raw: Loose) {
+    const kept = Object.fromEntries(keptLists.filter((name) => Array.isArray(raw[name])).map((name) => [name, raw[name]]))
+    store.set('home_index', JSON.stringify(kept))
+  }
+
+  /**
+   * The last visit's lists, drawn before the server answers. Read like an answer; one written by
+   * another version of the app is left for the version check to empty.
+   */
+  function drawKept() {
+    const text = store.get('home_index')
+    if (typeof text !== 'string' || asText(store.get('app_version')) !== state.appVersion) return
+    try {
+      const raw = asRecord(JSON.parse(text))
+      if (Array.isArray(raw.navlist)) fill(raw)
+    } catch {
+      /* unreadable: the page loads as on a first start */
+    }
+  }
+
   async function loadHome(): Promise<boolean> {
     const request = api.call('/index', undefined, { timeout: homeDataTimeout })
-    showIndicator()
+    // Over the last visit's lists the fresh answer arrives quietly.
+    if (!state.loaded) showIndicator()
     const result = await request
     closeIndicator()
     if (result.ok) {
@@ -169,15 +203,10 @@ export function createIndexPage(ctx: PageCtx): IndexPage {
         return false
       }
       const raw = asRecord(result.answer.data)
-      // The lists are replaced whole, never edited: their rows need no reactive wrappers.
-      state.swiperList = markRaw(asRecords(raw.swiperList).map(readBanner))
-      state.noticeList = markRaw(asRecords(raw.news).map((notice) => ({ messageContent: asText(notice.messageContent) })))
-      const categories = asList(raw.navlist)
-      state.navlist = markRaw(asRecords(categories).map(readCategory))
+      fill(raw)
       // An answer without a list must not wipe the cached one.
-      if (Array.isArray(raw.navlist)) store.set('navlist', JSON.stringify(categories))
-      state.avatar = markRaw(asRecords(raw.hots).map(readHot))
-      state.loaded = true
+      if (Array.isArray(raw.navlist)) store.set('navlist', JSON.stringify(raw.navlist))
+      keep(raw)
       return true
     }
     // Only a transport failure (no answer, a time-out) offers to try again.
@@ -241,6 +270,7 @@ export function createIndexPage(ctx: PageCtx): IndexPage {
       if (!connected) ui.toast('网络已断开')
     })
     ctx.signal.addEventListener('abort', stopNetwork, { once: true })
+    drawKept()
     loadAll()
     inviteCode = query.code ?? ''
     if (inviteCode) store.set('registration_code', inviteCode)

@@ -1,0 +1,161 @@
+// The installable web app: its manifest, its icons drawn from one source picture, and the service
+// worker that keeps the app's own files for a start without the network. The phone shells carry
+// the same files but never register the worker (src/platform/serviceWorker.ts).
+import { readFileSync } from 'node:fs'
+import { extname, resolve } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import type { Plugin } from 'vite'
+import { VitePWA, type VitePWAOptions } from 'vite-plugin-pwa'
+import type { ManifestOptions } from 'vite-plugin-pwa'
+import { appConfig } from '../src/common/appConfig.ts'
+import { pictureCacheName } from '../src/platform/pictureCache.ts'
+
+const root = fileURLToPath(new URL('..', import.meta.url))
+
+/** The picture the icons are drawn from unless `VITE_APP_ICON` names another (SVG, PNG or JPEG, from the project's folder). */
+export const defaultIconSource = 'build/app-icon.svg'
+
+/** The worker's file, beside index.html. */
+export const workerFile = 'sw.js'
+
+/** Server pictures kept for a start without the network: at most this many, for at most this long. */
+export const pictureCacheLimits = { maxEntries: 60, maxAgeSeconds: 7 * 24 * 60 * 60 }
+
+/** Colours from the theme: the brand's blue for the title bar and the page's white behind it. */
+export function themeColours(css = readFileSync(resolve(root, 'src/theme.css'), 'utf8')): { theme: string; background: string } {
+  const accent = /--accent:\s*(#[0-9a-f]{3,8})\s*;/i.exec(css)
+  if (!accent) throw new Error('src/theme.css names no --accent colour')
+  return { theme: accent[1].toLowerCase(), background: '#ffffff' }
+}
+
+export interface IconFile {
+  fileName: string
+  size: number
+  /** Drawn inside the safe circle on the theme's colour, for launchers that cut their own shape. */
+  padded: boolean
+}
+
+export const iconFiles: readonly IconFile[] = [
+  { fileName: 'icons/icon-192.png', size: 192, padded: false },
+  { fileName: 'icons/icon-512.png', size: 512, padded: false },
+  { fileName: 'icons/icon-maskable-512.png', size: 512, padded: true },
+  // iOS lays its own rounded corners over an opaque square
+  { fileName: 'icons/apple-touch-icon.png', size: 180, padded: true },
+]
+
+export function webAppManifest(colours = themeColours()): Partial<ManifestOptions> {
+  const icon = (file: IconFile, purpose: string) => ({ src: file.fileName, sizes: `${file.size}x${file.size}`, type: 'image/png', purpose })
+  return {
+    id: './',
+    name: `${appConfig.displayName} - ${appConfig.description}`,
+    short_name: appConfig.displayName,
+    description: appConfig.description,
+    lang: 'zh-CN',
+    dir: 'ltr',
+    display: 'standalone',
+    orientation: 'portrait',
+    // relative to the manifest, which lies beside index.html: the app works from any folder
+    start_url: './',
+    scope: './',
+    theme_color: colours.theme,
+    background_color: colours.background,
+    icons: [icon(iconFiles[0], 'any'), icon(iconFiles[1], 'any'), icon(iconFiles[2], 'maskable')],
+  }
+}
+
+/** The source picture as SVG text: an SVG as it is, a raster picture wrapped in one. */
+function sourceSvg(path: string): { svg: string; href: string } {
+  const bytes = readFileSync(path)
+  const type = { '.svg': 'image/svg+xml', '.png': 'image/png', '.jpg': 'image/jpeg', '.jpeg': 'image/jpeg' }[extname(path).toLowerCase()]
+  if (!type) throw new Error(`VITE_APP_ICON must name an SVG, PNG or JPEG file (got ${path})`)
+  const href = `data:${type};base64,${bytes.toString('base64')}`
+  const svg = type === 'image/svg+xml' ? bytes.toString('utf8') : `<svg xmlns="http://www.w3.org/2000/svg" width="512" height="512"><image href="${href}" width="512" height="512"/></svg>`
+  return { svg, href }
+}
+
+/** One icon as PNG bytes. A padded icon keeps the picture inside the middle 80 %, the maskable safe zone. */
+export async function drawIcon(path: string, file: IconFile, background: string): Promise<Buffer> {
+  const { Resvg } = await import('@resvg/resvg-js')
+  const { svg, href } = sourceSvg(path)
+  const size = file.size
+  const inset = Math.round(size * 0.1)
+  const drawn = file.padded
+    ? `<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}"><rect width="${size}" height="${size}" fill="${background}"/><image href="${href}" x="${inset}" y="${inset}" width="${size - 2 * inset}" height="${size - 2 * inset}"/></svg>`
+    : svg
+  return new Resvg(drawn, { fitTo: { mode: 'width', value: size } }).render().asPng()
+}
+
+/** Writes the icons into the build and names the manifest and the Apple touch icon in index.html. */
+function appIcons(): Plugin {
+  let source = resolve(root, defaultIconSource)
+  let colours = themeColours()
+  return {
+    name: 'quorvel:app-icons',
+    apply: 'build',
+    configResolved(config) {
+      source = resolve(config.root, config.env.VITE_APP_ICON || defaultIconSource)
+      colours = themeColours()
+    },
+    async generateBundle() {
+      for (const file of iconFiles) {
+        this.emitFile({ type: 'asset', fileName: file.fileName, source: await drawIcon(source, file, colours.theme) })
+      }
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler: () => [
+        { tag: 'link', attrs: { rel: 'apple-touch-icon', href: `./${iconFiles[3].fileName}` }, injectTo: 'head' },
+        { tag: 'meta', attrs: { name: 'apple-mobile-web-app-title', content: appConfig.displayName }, injectTo: 'head' },
+      ],
+    },
+  }
+}
+
+/** What the worker keeps and how: the app's files ahead, server pictures as they are drawn, nothing else. */
+export function workerOptions(): VitePWAOptions['workbox'] {
+  return {
+    // the same worker whatever NODE_ENV the build runs under (the unit tests build too)
+    mode: 'production',
+    // every file of the build: the shell, each route's chunk, styles, the icon font, the icons
+    globPatterns: ['**/*.{html,js,css,woff2,png,svg,webmanifest}'],
+    // hashed names change with their content; only index.html and the like need a revision
+    dontCacheBustURLsMatching: /^assets\//,
+    // every address of the app is index.html with a route after "#" (and an app link's query)
+    navigateFallback: 'index.html',
+    cleanupOutdatedCaches: true,
+    // the first worker takes the open page at once; a later one waits for "立即更新"
+    clientsClaim: true,
+    skipWaiting: false,
+    runtimeCaching: [
+      {
+        // Pictures of the server (card kinds, categories, banners) load without CORS, so their
+        // answers are opaque (status 0) and their size unknown: few, short-lived, given up first
+        // when the quota runs out, and fetched again at every showing. API answers never match.
+        urlPattern: ({ request, url }) => request.destination === 'image' && url.origin !== self.location.origin,
+        handler: 'StaleWhileRevalidate',
+        options: {
+          cacheName: pictureCacheName,
+          cacheableResponse: { statuses: [0, 200] },
+          expiration: { ...pictureCacheLimits, purgeOnQuotaError: true },
+        },
+      },
+    ],
+  }
+}
+
+/** The plugins of the web app, for vite.config.ts. */
+export function webApp(): Plugin[] {
+  return [
+    appIcons(),
+    ...VitePWA({
+      registerType: 'prompt',
+      // registered by the app itself, after the first page is drawn, and only in a browser
+      injectRegister: false,
+      filename: workerFile,
+      manifestFilename: 'manifest.webmanifest',
+      includeManifestIcons: false,
+      manifest: webAppManifest(),
+      workbox: workerOptions(),
+    }),
+  ]
+}

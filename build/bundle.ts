@@ -10,6 +10,8 @@ export interface BundleChunk {
   facadeModuleId: string | null
   isEntry: boolean
   imports: string[]
+  /** Chunks it loads when it asks for them (`import()`). */
+  dynamicImports?: string[]
   viteMetadata?: { importedCss: Set<string> }
 }
 

@@ -6,6 +6,7 @@ export interface ChunkSpec {
   entry?: boolean
   facade?: string
   imports?: string[]
+  dynamicImports?: string[]
   css?: string[]
 }
 
@@ -19,6 +20,7 @@ export function bundleOf(chunks: Record<string, ChunkSpec>): Record<string, unkn
       facadeModuleId: spec.facade ?? null,
       isEntry: spec.entry ?? false,
       imports: spec.imports ?? [],
+      dynamicImports: spec.dynamicImports ?? [],
       viteMetadata: { importedCss: new Set(spec.css ?? []) },
     }
     bundle[fileName] = chunk

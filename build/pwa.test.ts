@@ -5,7 +5,9 @@ import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { build } from 'vite'
 import { sandboxMode } from './policy.ts'
-import { iconFiles, workerFile } from './pwa'
+import { publicPictureListsName } from '../src/platform/pictureCache.ts'
+import { iconFiles, nativeOnlyFiles, workerFile } from './pwa'
+import { bundleOf } from './bundleFixture.ts'
 
 const apiHost = 'https://api.example.test'
 let outDir = ''
@@ -61,12 +63,22 @@ describe('the web build', () => {
     expect(html).not.toMatch(/<script(?![^>]*\bsrc=)[^>]*>/)
   })
 
-  it('precaches the shell and every chunk and style, and no address of the server', () => {
+  it("precaches the shell and every chunk and style but the phone shells' own, and no address of the server", () => {
     const list = precached()
     expect(list).toContain('index.html')
     const assets = readdirSync(join(outDir, 'assets')).filter((file) => /\.(js|css|woff2)$/.test(file))
     expect(assets.length).toBeGreaterThan(20)
-    for (const file of assets) expect(list).toContain(`assets/${file}`)
+    // the native platform's chunks and the Capacitor plugins' web stand-ins, which only they load
+    const native = assets.filter((file) => /^(native|web)-/.test(file))
+    expect(native.length).toBeGreaterThan(1)
+    for (const file of native) expect(list).not.toContain(`assets/${file}`)
+    // every other file is in, but for a helper that only left-out chunks import
+    const leftOut = assets.filter((file) => !list.includes(`assets/${file}`))
+    const importers = (file: string) => assets.filter((other) => other !== file && read(`assets/${other}`).includes(`/${file}`))
+    for (const file of leftOut.filter((file) => !native.includes(file))) {
+      expect(importers(file).length, file).toBeGreaterThan(0)
+      for (const importer of importers(file)) expect(leftOut, `${file} is loaded by ${importer}`).toContain(importer)
+    }
     expect(list.filter((url) => /^[a-z]+:/i.test(url) || url.includes('api.example.test'))).toEqual([])
   })
 
@@ -77,7 +89,22 @@ describe('the web build', () => {
     expect(routes).toHaveLength(2)
     expect(worker).toMatch(/"image"===\w+\.destination&&\w+\.origin!==self\.location\.origin/)
     expect(worker).toContain('statuses:[0,200]')
+    // a picture is stored only when a list of public pictures names it
+    expect(worker).toContain(`cacheWillUpdate:async`)
+    expect(worker).toContain(`caches.open("${publicPictureListsName}")`)
     expect(worker).toMatch(/maxEntries:60,maxAgeSeconds:604800,purgeOnQuotaError:!0/)
     expect(worker).not.toContain(apiHost)
+  })
+})
+
+describe("the phone shells' own chunks", () => {
+  const native = '/app/src/platform/native.ts'
+  it.each([
+    ['the native platform and what only it loads', { 'assets/native-a.js': { facade: native, imports: ['assets/plugin-b.js'], dynamicImports: ['assets/web-c.js'] }, 'assets/plugin-b.js': {}, 'assets/web-c.js': {} }, ['assets/native-a.js', 'assets/plugin-b.js', 'assets/web-c.js']],
+    ['not what the web loads too', { 'assets/native-a.js': { facade: native, imports: ['assets/vue-d.js', 'assets/core-e.js'] }, 'assets/vue-d.js': {}, 'assets/core-e.js': {}, 'assets/login-f.js': { imports: ['assets/core-e.js'] } }, ['assets/native-a.js']],
+    ['none without a native platform', {}, []],
+  ])('are %s', (_case, chunks, files) => {
+    const bundle = bundleOf({ 'assets/index.js': { entry: true, imports: ['assets/vue-d.js'], dynamicImports: ['assets/native-a.js', 'assets/login-f.js'] }, ...chunks })
+    expect([...nativeOnlyFiles(bundle)].sort()).toEqual(files)
   })
 })

@@ -8,7 +8,8 @@ import type { Plugin } from 'vite'
 import { VitePWA, type VitePWAOptions } from 'vite-plugin-pwa'
 import type { ManifestOptions } from 'vite-plugin-pwa'
 import { appConfig } from '../src/common/appConfig.ts'
-import { pictureCacheName } from '../src/platform/pictureCache.ts'
+import { pictureCacheName, publicPicturesOnly } from '../src/platform/pictureCache.ts'
+import { chunkGraph, type BundleChunk } from './bundle.ts'
 
 const root = fileURLToPath(new URL('..', import.meta.url))
 
@@ -111,13 +112,40 @@ function appIcons(): Plugin {
   }
 }
 
-/** What the worker keeps and how: the app's files ahead, server pictures as they are drawn, nothing else. */
-export function workerOptions(): VitePWAOptions['workbox'] {
+/** The module that only the phone shells load (src/platform/index.ts), with their plugins. */
+const nativePlatform = /\/src\/platform\/native\.ts$/
+
+/**
+ * The chunks that only the phone shells load: the native platform and what it alone brings
+ * (static or on demand). The web never asks for them, so the worker does not fetch them ahead.
+ */
+export function nativeOnlyFiles(bundle: Record<string, unknown>): Set<string> {
+  const { chunks, byFile } = chunkGraph(bundle)
+  const reach = (starts: BundleChunk[], skip: (chunk: BundleChunk) => boolean): Set<string> => {
+    const seen = new Set<string>()
+    const visit = (chunk: BundleChunk | undefined) => {
+      if (!chunk || seen.has(chunk.fileName) || skip(chunk)) return
+      seen.add(chunk.fileName)
+      for (const file of [...chunk.imports, ...(chunk.dynamicImports ?? [])]) visit(byFile.get(file))
+    }
+    starts.forEach(visit)
+    return seen
+  }
+  const isNative = (chunk: BundleChunk) => chunk.facadeModuleId !== null && nativePlatform.test(chunk.facadeModuleId)
+  const web = reach(chunks.filter((chunk) => chunk.isEntry), isNative)
+  const native = reach(chunks.filter(isNative), () => false)
+  return new Set([...native].filter((file) => !web.has(file)))
+}
+
+/** What the worker keeps and how: the app's web files ahead, public server pictures as they are drawn, nothing else. */
+export function workerOptions(nativeOnly: () => Set<string> = () => new Set()): VitePWAOptions['workbox'] {
   return {
     // the same worker whatever NODE_ENV the build runs under (the unit tests build too)
     mode: 'production',
     // every file of the build: the shell, each route's chunk, styles, the icon font, the icons
     globPatterns: ['**/*.{html,js,css,woff2,png,svg,webmanifest}'],
+    // ... but the phone shells' own code, which a browser never loads
+    manifestTransforms: [async (entries) => ({ manifest: entries.filter((entry) => !nativeOnly().has(entry.url)), warnings: [] })],
     // hashed names change with their content; only index.html and the like need a revision
     dontCacheBustURLsMatching: /^assets\//,
     // every address of the app is index.html with a route after "#" (and an app link's query)
@@ -128,14 +156,16 @@ export function workerOptions(): VitePWAOptions['workbox'] {
     skipWaiting: false,
     runtimeCaching: [
       {
-        // Pictures of the server (card kinds, categories, banners) load without CORS, so their
-        // answers are opaque (status 0) and their size unknown: few, short-lived, given up first
-        // when the quota runs out, and fetched again at every showing. API answers never match.
+        // Pictures of the server load without CORS, so their answers are opaque (status 0) and
+        // their size unknown. A stored one is shown at once and refreshed; any other is fetched
+        // and stored only if it is public: few, short-lived, given up first when the quota runs
+        // out. API answers never match.
         urlPattern: ({ request, url }) => request.destination === 'image' && url.origin !== self.location.origin,
         handler: 'StaleWhileRevalidate',
         options: {
           cacheName: pictureCacheName,
           cacheableResponse: { statuses: [0, 200] },
+          plugins: [publicPicturesOnly],
           expiration: { ...pictureCacheLimits, purgeOnQuotaError: true },
         },
       },
@@ -143,10 +173,27 @@ export function workerOptions(): VitePWAOptions['workbox'] {
   }
 }
 
+/** Notes the shells' own chunks of each build, for the worker's list of files to fetch ahead. */
+function nativeChunks(): { plugin: Plugin; files: () => Set<string> } {
+  let files = new Set<string>()
+  return {
+    plugin: {
+      name: 'quorvel:native-chunks',
+      apply: 'build',
+      generateBundle(_options, bundle) {
+        files = nativeOnlyFiles(bundle)
+      },
+    },
+    files: () => files,
+  }
+}
+
 /** The plugins of the web app, for vite.config.ts. */
 export function webApp(): Plugin[] {
+  const native = nativeChunks()
   return [
     appIcons(),
+    native.plugin,
     ...VitePWA({
       registerType: 'prompt',
       // registered by the app itself, after the first page is drawn, and only in a browser
@@ -155,7 +202,7 @@ export function webApp(): Plugin[] {
       manifestFilename: 'manifest.webmanifest',
       includeManifestIcons: false,
       manifest: webAppManifest(),
-      workbox: workerOptions(),
+      workbox: workerOptions(native.files),
     }),
   ]
 }

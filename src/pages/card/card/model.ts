@@ -6,6 +6,7 @@ import { paths } from '@/nav/routes'
 import type { ApiResult } from '@/common/api'
 import { catalogueDataTimeout } from '@/common/endpoints'
 import { asRecord, asRecords, asText, rateText, toInt, type Loose } from '@/common/read'
+import { namePublicPictures } from '@/platform/pictureCache'
 
 export interface CatalogueCategory {
   id: string
@@ -170,6 +171,8 @@ export function createCardPage(ctx: PageCtx, view: CardPageView = { windowHeight
     if (state.tabCur < 0 || state.tabCur >= state.navlis.length) state.tabCur = 0
     state.list = markRaw(readList(cards.answer.data))
     state.loaded = true
+    const cardPictures = Object.values(state.list).flatMap((list) => list.map((card) => card.img))
+    namePublicPictures('catalogue', [...state.navlis.map((category) => category.wapimage), ...cardPictures])
     const start = state.tabCur
     // A category the user taps meanwhile is their choice: the delayed one gives way to it.
     cancelStart = ctx.later(selectDelay, () => select(start))

@@ -1,6 +1,7 @@
 // Choosing what is sold: the category, card kind and face value sheets, which open one after
 // the other, and the custom face value dialog.
 import { asRecord, asRecords, asText, sameValue } from '@/common/read'
+import { namePublicPictures } from '@/platform/pictureCache'
 import { isNoId, isUnset, categoryIndex, readCategory, readKind, sortKinds, type CardCategory, type CardKind, type Sent } from './records'
 import type { ModalName, RecycleDeps, SheetName } from './state'
 
@@ -52,6 +53,7 @@ export function createSelection({ ctx, state, askSignIn }: RecycleDeps, route: {
     const result = await api.call('/index')
     if (!result.ok || result.answer.code !== 0) return
     state.navlis = asRecords(asRecord(result.answer.data).navlist).map(readCategory)
+    namePublicPictures('recycleCategories', state.navlis.flatMap((category) => [category.image, category.wapimage]))
     const typeid = route.typeid()
     if (typeid) {
       state.idtype = typeid
@@ -87,6 +89,8 @@ export function createSelection({ ctx, state, askSignIn }: RecycleDeps, route: {
     // The category changed while this list was on its way: the newer request answers for it.
     if (!sameValue(cid, state.idtype)) return
     state.cardlist = sortKinds(asRecords(data).map(readKind))
+    // the card kinds and their pictures are the same signed in or out
+    namePublicPictures('recycleKinds', state.cardlist.map((kind) => kind.img))
     const match = state.cardlist.find((kind) => sameValue(kind.id, state.cardid))
     if (match) {
       state.kazong = match

@@ -1,6 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { answer, createFakeCtx, settle, transportFailure, unreadableAnswer, type FakeCtx, type FakeCtxOptions } from '@/testing/fakes'
+import { namePublicPictures } from '@/platform/pictureCache'
 import { createIndexPage, tickerLine } from './model'
+
+vi.mock('@/platform/pictureCache', () => ({ namePublicPictures: vi.fn() }))
 
 const homeData = {
   navlist: [
@@ -243,6 +246,15 @@ describe('the last visit\'s lists', () => {
     open(ctx)
     await settle()
     expect(JSON.parse(ctx.store.get('home_index') ?? '')).toEqual(homeData)
+  })
+
+  it("names the answer's banners, category icons and hot-card icons as the public pictures the worker may keep", async () => {
+    vi.mocked(namePublicPictures).mockClear()
+    open(setup())
+    await settle()
+    expect(vi.mocked(namePublicPictures).mock.calls).toEqual([
+      ['home', ['https://img/b1.png', 'https://img/b2.png', 'https://img/b4.png', 'https://img/7.png', 'https://img/3.png', 'https://img/42.png']],
+    ])
   })
 
   it('draws them at once without the indicator, then the answer replaces them', async () => {

@@ -6,6 +6,7 @@ import { paths, serverMayOpen } from '@/nav/routes'
 import { asRecord, asRecords, asText, rateText, type Loose } from '@/common/read'
 import { appConfig, settings } from '@/common/settings'
 import { homeDataTimeout } from '@/common/endpoints'
+import { namePublicPictures } from '@/platform/pictureCache'
 
 export interface CardCategory {
   /** Position in the list, as the catalogue's `type`. */
@@ -169,6 +170,12 @@ export function createIndexPage(ctx: PageCtx): IndexPage {
     state.loaded = true
   }
 
+  // The worker may keep these pictures of the page: the answer is the same for every visitor.
+  function namePictures() {
+    const banners = state.swiperList.filter(hasPicture).map((banner) => banner.url)
+    namePublicPictures('home', [...banners, ...state.navlist.map((category) => category.wapimage), ...state.avatar.map((hot) => hot.iconurl)])
+  }
+
   // Only the public lists of the answer are kept for the next start, as the server sent them.
   function keep(raw: Loose) {
     const kept = Object.fromEntries(keptLists.filter((name) => Array.isArray(raw[name])).map((name) => [name, raw[name]]))
@@ -204,6 +211,7 @@ export function createIndexPage(ctx: PageCtx): IndexPage {
       }
       const raw = asRecord(result.answer.data)
       fill(raw)
+      namePictures()
       // An answer without a list must not wipe the cached one.
       if (Array.isArray(raw.navlist)) store.set('navlist', JSON.stringify(raw.navlist))
       keep(raw)

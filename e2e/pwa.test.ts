@@ -8,15 +8,36 @@ import type { AddressInfo } from 'node:net'
 import type { Page } from '@playwright/test'
 import { build } from 'vite'
 import { sandboxMode } from '../build/policy.ts'
-import { expect, front, open, test } from './fixtures'
+import { pictureCacheName, publicPictureListsName } from '../src/platform/pictureCache.ts'
+import { expect, front, open, signIn, test } from './fixtures'
 
 test.use({ serviceWorkers: 'allow' })
 
 const homeFilled = (page: Page) => front(page).locator('ul[aria-label="卡券分类"] > li').first()
 const offlineNotice = (page: Page) => page.getByRole('status').filter({ hasText: '网络不可用，请检查网络设置' })
 
+/** Waits until the worker controls the page: at once, or when it takes the page after its first install. */
 async function controlled(page: Page) {
-  await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null), { message: 'the worker controls the page', timeout: 30_000 }).toBe(true)
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready
+    if (navigator.serviceWorker.controller) return
+    await new Promise((resolve) => navigator.serviceWorker.addEventListener('controllerchange', resolve, { once: true }))
+  })
+}
+
+/** The addresses the worker has stored pictures under, and those the pages named public. */
+async function pictureCaches(page: Page): Promise<{ stored: string[]; named: string[] }> {
+  return page.evaluate(async ([pictures, lists]) => {
+    const stored = (await (await caches.open(pictures)).keys()).map((request) => request.url)
+    const listCache = await caches.open(lists)
+    const named = await Promise.all((await listCache.keys()).map(async (key) => ((await (await listCache.match(key))?.json()) ?? []) as string[]))
+    return { stored, named: named.flat() }
+  }, [pictureCacheName, publicPictureListsName] as const)
+}
+
+/** Waits until the picture has been drawn (it came through the worker). */
+async function drawn(picture: ReturnType<Page['locator']>) {
+  await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true)
 }
 
 /** The app comes back to the front: the same event a switch of tabs or apps sends. */
@@ -34,6 +55,38 @@ test('the worker takes control and Chromium finds the app installable', async ({
   expect(installabilityErrors.map((error) => error.errorId).filter((id) => id !== 'in-incognito')).toEqual([])
   const manifest = await page.evaluate(async () => (await fetch(document.querySelector<HTMLLinkElement>('link[rel="manifest"]')!.href)).json())
   expect(manifest).toMatchObject({ short_name: 'Quorvel', lang: 'zh-CN', display: 'standalone', start_url: './', scope: './' })
+})
+
+test("the worker keeps the pages' public pictures, and never the signed-in user's avatar", async ({ page, sandbox }) => {
+  await signIn(page, sandbox)
+  await open(page)
+  await expect(homeFilled(page)).toBeVisible()
+  await controlled(page)
+  // the first start drew its pictures before the worker took the page
+  await page.reload()
+  const banner = front(page).locator('img[src*="/pictures/banner-"]').first()
+  await drawn(banner)
+  const bannerAddress = await banner.evaluate((img: HTMLImageElement) => img.src)
+  await expect.poll(async () => (await pictureCaches(page)).stored).toContain(bannerAddress)
+
+  await open(page, '/pages/my/my')
+  const avatar = front(page).locator('img[src$="/pictures/avatar.png"]')
+  await drawn(avatar)
+  const avatarAddress = await avatar.evaluate((img: HTMLImageElement) => img.src)
+  // a picture stored after the avatar was drawn: the avatar would have been stored by then
+  const before = (await pictureCaches(page)).stored
+  await open(page, '/pages/card/card')
+  const cardKinds = front(page).locator('img[src*="/pictures/"][loading="eager"]:not(.section__icon)')
+  await expect(cardKinds.first()).toBeVisible()
+  for (const picture of await cardKinds.all()) await drawn(picture)
+  const fresh = (await cardKinds.evaluateAll((imgs: HTMLImageElement[]) => imgs.map((img) => img.src))).filter((address) => !before.includes(address))
+  expect(fresh.length).toBeGreaterThan(0)
+  await expect.poll(async () => (await pictureCaches(page)).stored).toContain(fresh[0])
+
+  const { stored, named } = await pictureCaches(page)
+  expect(stored).not.toContain(avatarAddress)
+  expect(named).not.toContain(avatarAddress)
+  expect(stored.filter((address) => !named.includes(address))).toEqual([])
 })
 
 test('offline, a reload shows the home from the last visit and says why nothing new comes', async ({ page, context }) => {

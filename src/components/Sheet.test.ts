@@ -1,3 +1,4 @@
+/* eslint-disable vue/one-component-per-file -- each case mounts the smallest page that shows it */
 import { afterEach, describe, expect, it } from 'vitest'
 import { defineComponent, h, nextTick, ref } from 'vue'
 import { mount, type VueWrapper } from '@vue/test-utils'

@@ -6,19 +6,8 @@ import type { Page } from '@playwright/test'
 import { inject } from './faults'
 import { expect, front, open, signIn, test, type SandboxClient } from './fixtures'
 
-// Findings left to later work, each dropped from here when that work is merged. `within`: a CSS
-// selector of the element or one of its ancestors.
-/** Removed once the theme's contrast lands. */
-const awaitingTheme: readonly string[] = ['color-contrast']
-/** Removed once the shared sheet component lands: it names the overlay, traps focus and draws the lists. */
-const awaitingSheet: readonly Exception[] = [
-  { rule: 'aria-command-name', within: '.van-overlay', reason: "Vant's overlay is an unnamed role=button that takes Tab" },
-  { rule: 'listitem', within: '[role="listbox"]', reason: "the wallet's sheets put an li between listbox and option" },
-  { rule: 'aria-required-children', within: '[role="listbox"]', reason: "the wallet's sheets put an li between listbox and option" },
-  { rule: 'aria-required-parent', within: '[role="listbox"]', reason: "the wallet's sheets put an li between listbox and option" },
-  { rule: 'aria-dialog-name', within: '.van-popup:not(.van-dialog):not(.van-toast)', reason: "the app's own sheets draw Vant's popup without a name" },
-]
-/** Findings in markup that comes from outside the app's own templates. */
+/** Findings in markup that comes from outside the app's own templates. `within`: a CSS selector of
+ * the element or one of its ancestors. */
 const outsideTheApp: readonly Exception[] = [
   { rule: 'heading-order', within: '.rich-text', reason: 'an article is server markup: its headings start where its author put them' },
   { rule: 'list', within: '.van-picker-column', reason: "Vant's picker draws its column as a ul of role=button items" },
@@ -137,6 +126,8 @@ async function settled(page: Page): Promise<void> {
   await page.waitForLoadState('networkidle')
   await expect(page.locator('#app[aria-busy="true"]')).toHaveCount(0)
   await expect(page.locator('.van-toast--loading:visible')).toHaveCount(0)
+  // A sheet is measured as it rests, not half faded in over the page.
+  await page.waitForFunction(() => document.getAnimations().every((motion) => motion.playState !== 'running' || motion.effect?.getComputedTiming().iterations === Infinity))
 }
 
 /** Violations that are the app's to mend: all but minor ones and the listed exceptions. */
@@ -144,8 +135,8 @@ async function findings(page: Page): Promise<string[]> {
   const { violations } = await new AxeBuilder({ page }).analyze()
   const found: string[] = []
   for (const violation of violations) {
-    if (awaitingTheme.includes(violation.id) || violation.impact === 'minor') continue
-    const exceptions = [...awaitingSheet, ...outsideTheApp].filter((entry) => entry.rule === violation.id).map((entry) => entry.within)
+    if (violation.impact === 'minor') continue
+    const exceptions = outsideTheApp.filter((entry) => entry.rule === violation.id).map((entry) => entry.within)
     for (const node of violation.nodes) {
       const target = node.target.join(' ')
       const excepted = node.target.length === 1 && (await page.evaluate(([selector, within]) => within.some((w) => document.querySelector(selector)?.closest(w)), [target, exceptions] as const))
@@ -212,6 +203,8 @@ test.describe('as a screen reader or keyboard user meets the app', () => {
 
   test('the keyboard focus ring is drawn', async ({ page }) => {
     await open(page, '/pages/login/login')
+    // Tab from where the page put focus once it showed, not from the document before it.
+    await expect(front(page).locator(':focus')).toHaveCount(1)
     await page.keyboard.press('Tab')
     const outline = await page.evaluate(() => getComputedStyle(document.activeElement!).outlineStyle)
     expect(outline).toBe('solid')

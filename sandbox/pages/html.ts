@@ -17,25 +17,27 @@ export interface Page {
   headers: Record<string, string>
 }
 
+// The app's theme tones (src/theme.css) that read at 4.5:1: the accent beneath white text and for
+// links, the muted text, the danger and success text.
 const STYLE = `
 *{box-sizing:border-box}
 body{margin:0;font-family:-apple-system,"PingFang SC","Noto Sans CJK SC","Microsoft YaHei",sans-serif;background:#f3f6f9;color:#333;font-size:15px;line-height:1.6}
-header{background:linear-gradient(90deg,#027AFF,#3aa0ff);color:#fff;padding:18px 16px}
+header{background:linear-gradient(90deg,#0066d6,#0070ed);color:#fff;padding:18px 16px}
 header h1{margin:0;font-size:18px}
-header p{margin:4px 0 0;font-size:13px;opacity:.9}
+header p{margin:4px 0 0;font-size:13px}
 main{padding:14px}
 .card{background:#fff;border-radius:10px;padding:14px;margin-bottom:12px;box-shadow:0 1px 4px rgba(0,0,0,.05)}
 .row{display:flex;justify-content:space-between;padding:6px 0;border-bottom:1px solid #f0f0f0}
 .row:last-child{border-bottom:0}
-.muted{color:#888;font-size:13px}
+.muted{color:#707070;font-size:13px}
 .btns{display:flex;gap:12px;margin-top:16px}
-button{flex:1;border:0;border-radius:22px;padding:12px 0;font-size:16px;color:#fff;background:#027AFF}
-button.bad{background:#e54d42}
+button{flex:1;border:0;border-radius:22px;padding:12px 0;font-size:16px;color:#fff;background:#0070ed}
+button.bad{background:#c9302c}
 button:disabled{background:#c8c9cc}
 .done{text-align:center;padding:24px 0}
 .done b{display:block;font-size:20px;margin-bottom:8px}
-.ok{color:#39b54a}.fail{color:#e54d42}
-a{color:#027AFF}
+.ok{color:#187e36}.fail{color:#c9302c}
+a{color:#0066d6}
 `
 
 export function page(options: { title: string; heading: string; sub?: string; body: string; script?: string; frameAncestors: string[] }): Page {

@@ -5,6 +5,7 @@ import { createStack } from '@/nav/stack'
 import { createFakeCtx } from '@/testing/fakes'
 import VFooter from './VFooter.vue'
 import VKefu from './VKefu.vue'
+import LoadFailed from '@/nav/LoadFailed.vue'
 
 function services(kefu = ''): Services {
   const ctx = createFakeCtx()
@@ -46,5 +47,16 @@ describe('v-kefu', () => {
     expect(calls.map((call) => call.service)).toEqual(['browser.open', 'wechat.openCustomerService'])
     expect(calls[0].args).toEqual(['https://work.example/kf'])
     expect(calls[1].args[0]).toMatchObject({ url: 'https://work.example/kf' })
+  })
+})
+
+describe('load failed', () => {
+  it('says why, or the page’s own line by default, and the retry goes to the owner', async () => {
+    const retries: string[] = []
+    const wrapper = mount(LoadFailed, { props: { text: '加载失败，请重试', onRetry: () => retries.push('retry') } })
+    expect(wrapper.get('[role="alert"]').text()).toContain('加载失败，请重试')
+    await wrapper.get('button').trigger('click')
+    expect(retries).toEqual(['retry'])
+    expect(mount(LoadFailed).text()).toContain('页面加载失败，请检查网络后重试')
   })
 })

@@ -1,42 +1,38 @@
-// Every Vant popup (sheets, pickers, drawers, the action sheet) joins the open layers while it
-// shows, so the back action closes it as a tap outside would; pages need not wire this each.
-import { inject, onBeforeUnmount, watch, type SetupContext } from 'vue'
-import { Popup } from 'vant'
+// A popup joins the open layers while it shows, so the back action closes it as its own close
+// control would. Components call `useLayer`; popups opened by a function call `openLayer`.
+import { inject, onBeforeUnmount, watch } from 'vue'
+import type { OverlayProps } from 'vant'
 import { layerPageKey, layers, type Layers } from './layers'
 
-type PopupProps = { show: boolean; closeOnClickOverlay: boolean }
-type PopupSetup = (props: PopupProps, context: SetupContext) => unknown
-
-/** Toasts are no layer; dialogs register where they are opened, as they answer a question (ui.ts). */
-function notALayer(attrs: Record<string, unknown>): boolean {
-  const classes = JSON.stringify(attrs.class ?? '')
-  return classes.includes('van-toast') || classes.includes('van-dialog')
-}
-
-export function joinPopupsToLayers(registry: Layers = layers): void {
-  const component = Popup as unknown as { setup: PopupSetup; __layered?: boolean }
-  if (component.__layered) return
-  component.__layered = true
-  const setup = component.setup
-  component.setup = (props, context) => {
-    const render = setup(props, context)
-    if (notALayer(context.attrs)) return render
-    const inFront = inject(layerPageKey, () => true)
-    let release: (() => void) | null = null
-    const close = () => {
-      release = null
-      if (props.closeOnClickOverlay) context.emit('clickOverlay', new MouseEvent('click'))
-      context.emit('update:show', false)
-    }
-    watch(
-      () => props.show,
-      (show) => {
-        release?.()
-        release = show ? registry.open(close, inFront) : null
-      },
-      { immediate: true },
-    )
-    onBeforeUnmount(() => release?.())
-    return render
+/** Keeps a layer open while `shown()` holds; back calls `close`, which must hide it. */
+export function useLayer(shown: () => boolean, close: () => void, registry: Layers = layers): void {
+  const inFront = inject(layerPageKey, () => true)
+  let release: (() => void) | null = null
+  const drop = () => {
+    release?.()
+    release = null
   }
+  watch(
+    shown,
+    (show) => {
+      drop()
+      if (show) release = registry.open(() => {
+        release = null
+        close()
+      }, inFront)
+    },
+    { immediate: true },
+  )
+  onBeforeUnmount(drop)
 }
+
+/** A layer for a popup drawn outside any page (function API); returns its release. */
+export function openLayer(close: () => void, registry: Layers = layers): () => void {
+  return registry.open(close)
+}
+
+/**
+ * What a tap-to-close overlay carries: a name, and no stop in the Tab order (the sheet's own
+ * close control is the one to reach). Vant types only its own props here; the rest go through.
+ */
+export const closingOverlay = { 'aria-label': '关闭', tabindex: -1 } as unknown as Partial<OverlayProps>

@@ -1,10 +1,6 @@
-// Vant's toast and popup, split from the entry: requested beside it (module preload) and in
-// place before the app mounts (main.ts waits for it), so no page ever sees it missing.
+// Vant's toast, split from the entry: requested beside it (module preload) and in place before
+// the app mounts (main.ts waits for it), so no page ever sees it missing.
 // Imported from the component's own module, not Vant's index, which names every component.
 import 'vant/es/toast/style/index'
-import { joinPopupsToLayers } from './popupLayers'
 
 export { closeToast, setToastDefaultOptions, showLoadingToast, showToast } from 'vant/es/toast'
-
-// Every popup that a page creates joins the open layers; this runs before any page exists.
-joinPopupsToLayers()

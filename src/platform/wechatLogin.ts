@@ -27,6 +27,7 @@ export function createDevBridgeLogin(bridgeUrl: string, doc: Document = document
   let last: WechatProfile | null = null
   let abandon: (() => void) | null = null
 
+  // Drawn in the app's document, so it takes the theme's colours.
   function authorize(): Promise<boolean> {
     abandon?.()
     last = null
@@ -36,18 +37,18 @@ export function createDevBridgeLogin(bridgeUrl: string, doc: Document = document
       const overlay = doc.createElement('div')
       overlay.setAttribute('role', 'dialog')
       overlay.setAttribute('aria-label', '微信授权')
-      overlay.style.cssText = 'position:fixed;inset:0;z-index:3000;display:flex;flex-direction:column;background:#ededed'
+      overlay.style.cssText = 'position:fixed;inset:0;z-index:3000;display:flex;flex-direction:column;background:var(--surface-sunken)'
       const bar = doc.createElement('div')
-      bar.style.cssText = 'display:flex;align-items:center;justify-content:space-between;height:44px;padding:0 12px;background:#2aae67;color:#fff;font-size:15px'
+      bar.style.cssText = 'display:flex;align-items:center;justify-content:space-between;height:44px;padding:0 12px;background:var(--success-text);color:var(--text-inverse);font-size:15px'
       bar.textContent = '微信授权（开发）'
       const cancel = doc.createElement('button')
       cancel.type = 'button'
       cancel.textContent = '取消'
-      cancel.style.cssText = 'border:0;background:transparent;color:#fff;font-size:15px;padding:8px'
+      cancel.style.cssText = 'border:0;background:transparent;color:var(--text-inverse);font-size:15px;padding:8px'
       bar.appendChild(cancel)
       const frame = doc.createElement('iframe')
       frame.title = '微信授权'
-      frame.style.cssText = 'flex:1;width:100%;border:0;background:#fff'
+      frame.style.cssText = 'flex:1;width:100%;border:0;background:var(--surface)'
       frame.src = `${bridgeUrl.replace(/\/+$/, '')}/__dev/wechat?origin=${encodeURIComponent(win.location.origin)}&key=${encodeURIComponent(settings.devSandboxKey)}`
       overlay.append(bar, frame)
 

@@ -6,7 +6,8 @@
 //
 // Pictures and lists go with everything else the device keeps for its user: a sign-out (the
 // token removed) or the home page's emptying of the storage deletes them too.
-import { secureKeys, type StorageBackend } from '../common/storage'
+// With its extension: the build's config loads this file through Node as well.
+import { secureKeys, type StorageBackend } from '../common/storage.ts'
 
 export const pictureCacheName = 'server-pictures'
 

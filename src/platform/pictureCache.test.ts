@@ -50,6 +50,13 @@ afterEach(() => {
 })
 
 describe('the pictures the worker stores', () => {
+  it('is stored when its list is written just after the picture arrived', async () => {
+    const asked = stored(cardKind)
+    await new Promise((resolve) => setTimeout(resolve, 150))
+    namePublicPictures('recycleKinds', [cardKind])
+    expect(await asked).toBe(true)
+  })
+
   it('are exactly those a public answer named; an avatar or any other picture of the server never is', async () => {
     namePublicPictures('home', [banner, categoryIcon, '', 'javascript:alert(1)'])
     namePublicPictures('recycleKinds', [cardKind])

@@ -51,15 +51,25 @@ export function namePublicPictures(list: PublicPictureList, addresses: readonly 
 }
 
 /**
- * The worker's side: it stores a picture only when one of the lists names its address. Written
- * into sw.js as it stands, so it names nothing outside itself: the lists' cache by its name.
+ * The worker's side: it stores a picture only when one of the lists names its address. A page
+ * names its pictures as their answer arrives, in the moment they are first drawn: a picture whose
+ * list is not written yet is looked for again a few times before it passes unstored (the picture
+ * is shown meanwhile; only storing it waits). Written into sw.js as it stands, so it names nothing
+ * outside itself: the lists' cache by its name.
  */
 export const publicPicturesOnly = {
   cacheWillUpdate: async ({ request, response }: { request: Request; response: Response }): Promise<Response | null> => {
-    const lists = await caches.open('public-picture-lists')
-    for (const key of await lists.keys()) {
-      const named: unknown = await (await lists.match(key))?.json()
-      if (Array.isArray(named) && named.includes(request.url)) return response
+    const named = async () => {
+      const lists = await caches.open('public-picture-lists')
+      for (const key of await lists.keys()) {
+        const addresses: unknown = await (await lists.match(key))?.json()
+        if (Array.isArray(addresses) && addresses.includes(request.url)) return true
+      }
+      return false
+    }
+    for (let look = 0; look < 5; look += 1) {
+      if (await named()) return response
+      await new Promise((resolve) => setTimeout(resolve, 100))
     }
     return null
   },

@@ -94,8 +94,8 @@ test.describe('app frame', () => {
     await expect(front(page).locator('nav[aria-label="主导航"] svg.glyph')).toHaveCount(5)
     expect(fonts).toEqual([])
 
-    await open(page, '/pages/index/search')
-    const icon = front(page).locator('.van-icon-search').first()
+    await open(page, '/pages/login/login')
+    const icon = front(page).locator('.van-icon-arrow-left').first()
     await expect(icon).toBeVisible()
     expect(await icon.evaluate((element) => getComputedStyle(element, '::before').content)).toMatch(/^".+"$/)
     await expect.poll(() => page.evaluate(() => document.fonts.check('16px vant-icon'))).toBe(true)

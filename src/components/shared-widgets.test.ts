@@ -3,6 +3,7 @@ import { mount } from '@vue/test-utils'
 import { servicesKey, type Services } from '@/nav/page'
 import { createStack } from '@/nav/stack'
 import { createFakeCtx } from '@/testing/fakes'
+import SearchField from './SearchField.vue'
 import VFooter from './VFooter.vue'
 import VKefu from './VKefu.vue'
 import LoadFailed from '@/nav/LoadFailed.vue'
@@ -58,5 +59,21 @@ describe('load failed', () => {
     await wrapper.get('button').trigger('click')
     expect(retries).toEqual(['retry'])
     expect(mount(LoadFailed).text()).toContain('页面加载失败，请检查网络后重试')
+  })
+})
+
+describe('search field', () => {
+  it('sends what was typed with the search key and puts the keyboard away', async () => {
+    const wrapper = mount(SearchField, { props: { placeholder: '请输入卡券名称查询', label: '搜索卡券' }, attachTo: document.body })
+    const input = wrapper.get('input')
+    expect(wrapper.get('form').attributes('role')).toBe('search')
+    expect(input.attributes()).toMatchObject({ type: 'search', 'aria-label': '搜索卡券', enterkeyhint: 'search' })
+
+    await input.setValue('星河')
+    ;(input.element as HTMLInputElement).focus()
+    await wrapper.get('form').trigger('submit')
+    expect(wrapper.emitted('submit')).toEqual([['星河']])
+    expect(document.activeElement).not.toBe(input.element)
+    wrapper.unmount()
   })
 })

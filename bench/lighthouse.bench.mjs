@@ -37,6 +37,8 @@ async function withSession(port, origin, session) {
     )
     const cdp = await context.newCDPSession(page)
     await cdp.send('Network.clearBrowserCache')
+    // each audit is a first visit: no worker of an earlier audit answers from its caches
+    await cdp.send('Storage.clearDataForOrigin', { origin, storageTypes: 'service_workers,cache_storage' })
     await page.close()
   } finally {
     await browser.close()
@@ -50,6 +52,8 @@ async function audit(port, url, { keepStorage = false, save } = {}) {
     logLevel: 'error',
     onlyCategories: ['performance', 'accessibility'],
     disableStorageReset: keepStorage,
+    // nor does one install during the audit (the web app registers its worker after the first paint)
+    blockedUrlPatterns: ['*/sw.js'],
   })
   const lhr = result.lhr
   if (save) writeFileSync(save, result.report)

@@ -8,9 +8,6 @@ import { expect, front, open, pickFace, signIn, test, type SandboxClient } from 
 
 interface JourneyCase {
   route: string
-  /** Selectors of one-line feeds that move their lines in a box one line high; not yet laid out
-   * for large text, so their texts are left out of the check. */
-  notYet?: string[]
   signedIn?: boolean
   /** What has to be there before the page is measured. */
   prepare?: (sandbox: SandboxClient, token: string) => Promise<void>
@@ -24,7 +21,7 @@ async function sellOne(sandbox: SandboxClient, token: string): Promise<void> {
 }
 
 const journeys: JourneyCase[] = [
-  { route: '/pages/index/index', notYet: ['.notice', '.ticker'] },
+  { route: '/pages/index/index' },
   { route: '/pages/card/card' },
   { route: '/pages/index/card?cid=42&typeid=7', signedIn: true, arrive: (page) => pickFace(page, '100') },
   { route: '/pages/order/order', signedIn: true, prepare: sellOne, arrive: (page) => expect(front(page).locator('article.order').first()).toBeVisible() },
@@ -60,8 +57,8 @@ async function doubleText(page: Page): Promise<void> {
  * counts only where its full wording is nowhere else for the user: not in a title attribute, nor
  * on the page its link opens.
  */
-function textFaults(page: Page, notYet: string[] = []): Promise<string[]> {
-  return page.evaluate((notYet) => {
+function textFaults(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
     const faults: string[] = []
     const describe = (element: Element) => `${element.tagName.toLowerCase()}.${[...element.classList].join('.')} "${(element.textContent ?? '').trim().slice(0, 24)}"`
     const inside = (inner: DOMRect, outer: DOMRect) => inner.left >= outer.left - 1 && inner.right <= outer.right + 1 && inner.top >= outer.top - 1 && inner.bottom <= outer.bottom + 1
@@ -105,7 +102,7 @@ function textFaults(page: Page, notYet: string[] = []): Promise<string[]> {
       if (node.textContent?.trim() && node.parentElement) elements.add(node.parentElement)
     }
     for (const element of elements) {
-      if (!shown(element) || element.closest(['style, script, noscript, template', ...notYet].join(', '))) continue
+      if (!shown(element) || element.closest('style, script, noscript, template')) continue
       const range = document.createRange()
       const rects: DOMRect[] = []
       for (const node of element.childNodes) {
@@ -114,7 +111,7 @@ function textFaults(page: Page, notYet: string[] = []): Promise<string[]> {
         rects.push(...[...range.getClientRects()].filter((rect) => rect.width > 0 && rect.height > 0))
       }
       if (rects.length === 0) continue
-      const bounds = rects.reduce((all, rect) => new DOMRect(Math.min(all.left, rect.left), Math.min(all.top, rect.top), Math.max(all.right, rect.right) - Math.min(all.left, rect.left), Math.max(all.bottom, rect.bottom) - Math.min(all.top, rect.top)))
+      let bounds = rects.reduce((all, rect) => new DOMRect(Math.min(all.left, rect.left), Math.min(all.top, rect.top), Math.max(all.right, rect.right) - Math.min(all.left, rect.left), Math.max(all.bottom, rect.bottom) - Math.min(all.top, rect.top)))
       // Cut off: partly outside a box that hides its overflow along that axis (wholly outside is a
       // slide or a line out of view). Past a box that scrolls along an axis, the user scrolls the
       // text into view along it.
@@ -130,11 +127,17 @@ function textFaults(page: Page, notYet: string[] = []): Promise<string[]> {
         if ((alongX && outside(bounds.left, bounds.right, box.left, box.right)) || (alongY && outside(bounds.top, bounds.bottom, box.top, box.bottom))) gone = true
         const ellipsis = style.textOverflow === 'ellipsis' && at.closest('[title], a[href], [role="link"]') !== null
         if (!ellipsis && ((alongX && partly(bounds.left, bounds.right, box.left, box.right)) || (alongY && partly(bounds.top, bounds.bottom, box.top, box.bottom)))) cut ??= at
+        // Past its ellipsis the line is not drawn: the boxes round it see only what is left.
+        if (ellipsis && alongX) bounds = new DOMRect(Math.max(bounds.left, box.left), bounds.top, Math.min(bounds.right, box.right) - Math.max(bounds.left, box.left), bounds.height)
         scrolledX ||= scrolls(style.overflowX)
         scrolledY ||= scrolls(style.overflowY)
       }
       if (gone) continue
       if (cut) faults.push(`cut off by ${describe(cut)}: ${describe(element)}`)
+      // A label running out of its button or tab is hidden under what follows, or scrolled past
+      // in a strip that only scrolls sideways.
+      const control = element.closest('button, [role="tab"], [role="button"]')
+      if (control && !inside(bounds, control.getBoundingClientRect())) faults.push(`runs out of ${describe(control)}: ${describe(element)}`)
       const over = bar(element)
       if (over && !inside(bounds, over.getBoundingClientRect())) faults.push(`spills out of ${describe(over)}: ${describe(element)}`)
       texts.push({ element, rects, layer: layer(element) })
@@ -152,7 +155,7 @@ function textFaults(page: Page, notYet: string[] = []): Promise<string[]> {
       if (field.clientHeight + 1 < parseFloat(getComputedStyle(field).fontSize)) faults.push(`field too low for its text: ${field.name || field.placeholder}`)
     }
     return faults
-  }, notYet)
+  })
 }
 
 async function shoot(page: Page, name: string, scale: string): Promise<void> {
@@ -169,13 +172,13 @@ test.describe('with the system font size at 200 %', () => {
       await journey.arrive?.(page)
       await settled(page)
       await expect(front(page)).toBeVisible()
-      expect(await textFaults(page, journey.notYet), 'at 100 %').toEqual([])
+      expect(await textFaults(page), 'at 100 %').toEqual([])
       await shoot(page, journey.route, '100')
       await doubleText(page)
       const size = await front(page).locator('h1').first().evaluate((heading) => parseFloat(getComputedStyle(heading).fontSize))
       expect(size, 'the text is doubled').toBeGreaterThan(24)
       await shoot(page, journey.route, '200')
-      expect(await textFaults(page, journey.notYet), 'at 200 %').toEqual([])
+      expect(await textFaults(page), 'at 200 %').toEqual([])
     })
   }
 })

@@ -17,7 +17,11 @@ const PAGES = appRoutes().map((route) => ({ name: route, route, signedIn: !SIGN_
 // BENCH_LIGHTHOUSE_PAGES=index/index,my/my audits only the routes that end so (the floor always).
 const picked = process.env.BENCH_LIGHTHOUSE_PAGES?.split(',').map((key) => key.trim())
 
-/** Puts the session in the origin's storage, or none (Lighthouse then keeps storage and we clear the cache). */
+/**
+ * Puts the session in the origin's local storage, or none. Lighthouse's own reset before each
+ * audit then clears the HTTP caches (disk and memory), the worker and its caches, but by default
+ * not local storage, so every audit is a cold first visit that is signed in or not.
+ */
 async function withSession(port, origin, session) {
   const browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`)
   try {
@@ -35,23 +39,18 @@ async function withSession(port, origin, session) {
       },
       [session?.token, JSON.stringify(session?.user ?? {})],
     )
-    const cdp = await context.newCDPSession(page)
-    await cdp.send('Network.clearBrowserCache')
-    // each audit is a first visit: no worker of an earlier audit answers from its caches
-    await cdp.send('Storage.clearDataForOrigin', { origin, storageTypes: 'service_workers,cache_storage' })
     await page.close()
   } finally {
     await browser.close()
   }
 }
 
-async function audit(port, url, { keepStorage = false, save } = {}) {
+async function audit(port, url, { save } = {}) {
   const result = await lighthouse(url, {
     port,
     output: 'json',
     logLevel: 'error',
     onlyCategories: ['performance', 'accessibility'],
-    disableStorageReset: keepStorage,
     // nor does one install during the audit (the web app registers its worker after the first paint)
     blockedUrlPatterns: ['*/sw.js'],
   })
@@ -109,7 +108,7 @@ export default async function lighthouseBench({ appUrl, floorUrls, sandbox, out 
           // the sign-in pages are audited signed out, every other page signed in
           if (!target.floor) await withSession(chrome.port, origin, target.signedIn ? session : null)
           const save = out ? join(out, `lighthouse-${target.name.replace(/\W+/g, '-')}-${run + 1}.json`) : undefined
-          samples[target.name].push(await audit(chrome.port, target.url, { keepStorage: !target.floor, save }))
+          samples[target.name].push(await audit(chrome.port, target.url, { save }))
         } catch (error) {
           lines.push(note(`  ${target.name} run ${run + 1}`, `failed: ${reasonOf(error)}`))
         }

@@ -87,13 +87,6 @@ export interface Platform {
   appSettings: { open(): void }
   /** WeChat Work customer-service chat; nothing reported back. */
   wechat: { openCustomerService(options: { url: string; corpId: string }): void }
-  /** Present only when the client runs inside Alipay's own app. */
-  alipay: {
-    present: boolean
-    navigateTo(url: string): void
-    /** Alipay's face verification; settles when it ends, whether it succeeded or not. */
-    startVerify(options: { url: string; certifyId: string }): Promise<void>
-  }
   /** The web view the app runs in: its user-agent text, and leaving the app's page for a web address. */
   webView: { userAgent(): string; replaceLocation(url: string): void }
   /**

@@ -142,7 +142,6 @@ export function createWebPlatform(): Platform {
     appSettings: { open: () => undefined },
     // WeChat Work chat needs the phone's bridge; the system-browser step already opened the link.
     wechat: { openCustomerService: () => undefined },
-    alipay: { present: false, navigateTo: () => undefined, startVerify: async () => undefined },
     webView: { userAgent: () => navigator.userAgent, replaceLocation: (url) => window.location.replace(url) },
     updater: { check: async () => 'current' },
     share: {

@@ -209,13 +209,6 @@ export function createFakePlatform(ui: Ui, backend = memoryBackend()): FakePlatf
     },
     appSettings: { open: () => record('appSettings.open') },
     wechat: { openCustomerService: (options) => record('wechat.openCustomerService', options) },
-    alipay: {
-      present: false,
-      navigateTo: (url) => record('alipay.navigateTo', url),
-      async startVerify(options) {
-        record('alipay.startVerify', options)
-      },
-    },
     webView: {
       userAgent: () => platform.results.userAgent,
       replaceLocation: (url) => record('webView.replaceLocation', url),

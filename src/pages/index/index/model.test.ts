@@ -357,17 +357,10 @@ describe('banners and navigation', () => {
     [9, 'nothing', ''],
   ])('banner %i: %s', async (index, what, url) => {
     const { ctx, page } = await loaded()
+    const platformCalls = ctx.platform.calls.length
     page.tapBanner(index)
     expect(ctx.navCalls).toEqual(what === 'push' ? [{ verb: 'push', url }] : [])
-    expect(ctx.platform.calls).not.toContainEqual(expect.objectContaining({ service: 'alipay.navigateTo' }))
-  })
-
-  it('hands web addresses to the Alipay navigator when it is there', async () => {
-    const { ctx, page } = await loaded()
-    ctx.platform.alipay.present = true
-    page.tapBanner(1)
-    expect(ctx.platform.calls).toContainEqual({ service: 'alipay.navigateTo', args: ['https://example.com/promo'] })
-    expect(ctx.navCalls).toEqual([])
+    expect(ctx.platform.calls).toHaveLength(platformCalls)
   })
 
   it('keeps the banner shown in range when the page comes back', async () => {

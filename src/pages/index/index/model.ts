@@ -320,11 +320,8 @@ export function createIndexPage(ctx: PageCtx): IndexPage {
   function tapBanner(index: number) {
     const banner = state.swiperList[index]
     if (!banner || banner.type !== 'image' || banner.link === '') return
-    if (banner.link.startsWith('http://') || banner.link.startsWith('https://')) {
-      // Web addresses open only inside the Alipay host; elsewhere the tap does nothing.
-      if (platform.alipay.present) platform.alipay.navigateTo(banner.link)
-      return
-    }
+    // A web address would open only inside Alipay's own app, which this client never runs in.
+    if (banner.link.startsWith('http://') || banner.link.startsWith('https://')) return
     if (serverMayOpen(banner.link)) nav.push(banner.link)
   }
 

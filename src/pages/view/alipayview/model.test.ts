@@ -1,13 +1,12 @@
 import { describe, expect, it } from 'vitest'
-import { createFakeCtx, settle } from '@/testing/fakes'
+import { createFakeCtx } from '@/testing/fakes'
 import { createAlipayviewPage } from './model'
 
 const flow = 'https://verify.example.com/flow/verify?ticket=t1&from=app'
 const face = { type: 'IDENTITY_ALI_FACE_AWAKE', token: 'CERT1', url: 'https://verify.example.com/face' }
 
-function open(query: Record<string, string> = { url: encodeURIComponent(flow), orderno: 'RZ7' }, alipay = false) {
+function open(query: Record<string, string> = { url: encodeURIComponent(flow), orderno: 'RZ7' }) {
   const ctx = createFakeCtx({ path: '/pages/view/alipayview', query })
-  ctx.platform.alipay.present = alipay
   const page = createAlipayviewPage(ctx)
   page.onLoad(query)
   return { ctx, page }
@@ -20,43 +19,7 @@ describe('the verification page', () => {
     expect(open().page.state.webViewUrl).toBe(flow)
   })
 
-  it('inside Alipay: starts the face verification, then opens the result page when it ends', async () => {
-    const { ctx, page } = open(undefined, true)
-    let finish = () => {}
-    ctx.platform.alipay.startVerify = (options) => {
-      ctx.platform.calls.push({ service: 'alipay.startVerify', args: [options] })
-      return new Promise<void>((resolve) => (finish = resolve))
-    }
-    page.onMessage(face)
-    page.onMessage(face)
-    await settle()
-    expect(ctx.platform.calls).toEqual([{ service: 'alipay.startVerify', args: [{ url: face.url, certifyId: 'CERT1' }] }])
-    expect(ctx.navCalls).toEqual([])
-    finish()
-    await settle()
-    expect(pushed(ctx)).toEqual(['/pages/index/autoresult?order=RZ7&type=load'])
-  })
-
-  it('a face verification that fails still leads to the result page', async () => {
-    const { ctx, page } = open(undefined, true)
-    ctx.platform.alipay.startVerify = () => Promise.reject(new Error('cancelled'))
-    page.onMessage(face)
-    await settle()
-    expect(pushed(ctx)).toEqual(['/pages/index/autoresult?order=RZ7&type=load'])
-  })
-
-  it('a page closed during the face verification opens nothing afterwards', async () => {
-    const { ctx, page } = open(undefined, true)
-    let finish = () => {}
-    ctx.platform.alipay.startVerify = () => new Promise<void>((resolve) => (finish = resolve))
-    page.onMessage(face)
-    ctx.close()
-    finish()
-    await settle()
-    expect(ctx.navCalls).toEqual([])
-  })
-
-  it('outside Alipay: goes straight to the result page, once', () => {
+  it('a face verification request goes straight to the result page, once', () => {
     const { ctx, page } = open()
     page.onMessage(face)
     ctx.front = false
@@ -66,7 +29,7 @@ describe('the verification page', () => {
   })
 
   it.each(['RN_DONE', 'E_AUTH_FINISHED', 'SIGN_SUCCESS', 'SIGN_FAIL', 'SEAL_EXAMINE', 'REVOKE', 'REFUSE', 'OTHER', ''])('does nothing on %j', (type) => {
-    const { ctx, page } = open(undefined, true)
+    const { ctx, page } = open()
     page.onMessage({ ...face, type })
     expect(ctx.navCalls).toEqual([])
     expect(ctx.platform.calls).toEqual([])

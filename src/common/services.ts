@@ -82,7 +82,8 @@ export interface Platform {
     /** Android's storage-write permission; true elsewhere. */
     requestWritePermission(): Promise<boolean>
   }
-  download: { file(url: string): Promise<DownloadResult | null> }
+  /** Downloads to a temporary file; null when it failed or `signal` ended it. */
+  download: { file(url: string, signal?: AbortSignal): Promise<DownloadResult | null> }
   /** The app's own page in the system settings (where a refused permission is granted). */
   appSettings: { open(): void }
   /** WeChat Work customer-service chat; nothing reported back. */

@@ -131,9 +131,9 @@ export async function createNativePlatform(): Promise<Platform> {
     },
     album: createNativeAlbum({ kind, ui: web.ui, albumName: appConfig.displayName, openSettings: openAppSettings }),
     download: {
-      async file(url) {
+      async file(url, signal) {
         try {
-          const response = await fetch(url)
+          const response = await fetch(url, { signal })
           if (!response.ok) return { status: response.status, file: '' }
           const name = `download-${Date.now()}`
           const written = await Filesystem.writeFile({ path: name, data: await blobToBase64(await response.blob()), directory: Directory.Cache })

@@ -128,9 +128,9 @@ export function createWebPlatform(): Platform {
       requestWritePermission: async () => true,
     },
     download: {
-      async file(url) {
+      async file(url, signal) {
         try {
-          const response = await fetch(url)
+          const response = await fetch(url, { signal })
           if (!response.ok) return { status: response.status, file: '' }
           return { status: response.status, file: URL.createObjectURL(await response.blob()) }
         } catch {

@@ -407,6 +407,58 @@ describe('the contact sheet', () => {
     expect(ctx.ui.loadingUp).toBe(false)
   })
 
+  describe('closed while the picture is on its way: nothing of it shows on another page', () => {
+    // Each step of the procedure waits until the test lets it end; the page closes meanwhile.
+    function pending<T>() {
+      let end: (value: T) => void = () => undefined
+      const promise = new Promise<T>((resolve) => (end = resolve))
+      return { promise, end: (value: T) => end(value) }
+    }
+
+    it('during the download: the download is cancelled, no toast, no save', async () => {
+      const { ctx, page } = await sheet('android')
+      let cancelled = false
+      ctx.platform.download.file = (_url, signal) =>
+        new Promise((resolve) =>
+          signal?.addEventListener('abort', () => {
+            cancelled = true
+            resolve(null)
+          }),
+        )
+      void page.saveQrCode()
+      ctx.close()
+      await settle()
+      expect(cancelled).toBe(true)
+      expect(ctx.ui.toasts()).toEqual([])
+      expect(saves(ctx)).toBe(0)
+      expect(ctx.ui.loadingUp).toBe(false)
+    })
+
+    it.each([
+      ['the download ends afterwards', 'download'],
+      ['the save ends afterwards', 'save'],
+      ['the permission dialog ends afterwards', 'permission'],
+    ] as const)('%s: nothing follows it', async (_name, step) => {
+      const { ctx, page } = await sheet('android')
+      const held = pending<unknown>()
+      if (step === 'download') ctx.platform.download.file = () => held.promise as never
+      if (step === 'save') ctx.platform.album.saveImage = () => held.promise as never
+      ctx.platform.results.saveImage = ['failed', 'saved']
+      if (step === 'permission') ctx.platform.album.requestWritePermission = () => held.promise as never
+      void page.saveQrCode()
+      await settle()
+      const toastsBefore = ctx.ui.toasts()
+      ctx.close()
+      held.end(step === 'download' ? { status: 200, file: 'blob:downloaded' } : step === 'save' ? 'failed' : true)
+      await settle(30)
+      expect(ctx.ui.toasts()).toEqual(toastsBefore)
+      expect(ctx.platform.calls.filter((call) => call.service === 'download.file')).toHaveLength(step === 'download' ? 0 : 1)
+      expect(ctx.platform.calls.some((call) => call.service === 'album.requestWritePermission')).toBe(false)
+      expect(saves(ctx)).toBe(step === 'permission' ? 1 : 0)
+      expect(ctx.ui.loadingUp).toBe(false)
+    })
+  })
+
   it('saves the downloaded picture to the album', async () => {
     const { ctx, page } = await sheet()
     await page.saveQrCode()

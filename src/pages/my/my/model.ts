@@ -1,5 +1,6 @@
 // The user centre: the personal hub, its contact sheet, the commitment-letter prompt and sign-out.
 import { reactive, toRefs } from 'vue'
+import { untilClosed } from '@/nav/life'
 import type { PageCtx } from '@/nav/page'
 import { paths } from '@/nav/routes'
 import { fixed } from '@/common/read'
@@ -257,11 +258,15 @@ export function createMyPage(ctx: PageCtx): MyPage {
     openCustomerService(ctx.platform, state.kefu)
   }
 
-  /** Long press on the QR picture: download it and save it to the album. */
+  /**
+   * Long press on the QR picture: download it and save it to the album. The procedure lives as
+   * long as the page: closing it cancels the download, and a save or a permission dialog that
+   * ends afterwards is followed by nothing, so none of it shows on another page.
+   */
   async function saveQrCode(retried = false): Promise<void> {
     if (!state.qrImage) return
     const hideLoading = ctx.loading('下载中...', { mask: true })
-    const download = await ctx.platform.download.file(state.qrImage).catch(() => null)
+    const download = await untilClosed(ctx.signal, ctx.platform.download.file(state.qrImage, ctx.signal).catch(() => null))
     if (!download) {
       hideLoading()
       ctx.ui.toast('下载失败，请检查网络', { duration: 2000 })
@@ -271,7 +276,7 @@ export function createMyPage(ctx: PageCtx): MyPage {
       hideLoading()
       return
     }
-    const saved = await ctx.platform.album.saveImage(download.file, 'kefu-qrcode.png').catch(() => 'failed')
+    const saved = await untilClosed(ctx.signal, ctx.platform.album.saveImage(download.file, 'kefu-qrcode.png').catch(() => 'failed'))
     hideLoading()
     if (saved === 'saved') {
       ctx.ui.toast('保存成功', { icon: 'success', duration: 2000 })
@@ -280,7 +285,7 @@ export function createMyPage(ctx: PageCtx): MyPage {
     ctx.ui.toast('保存失败，请检查权限', { duration: 2000 })
     // Android may refuse for want of the storage permission: ask once, then try once more.
     if (ctx.platform.kind !== 'android' || retried) return
-    const granted = await ctx.platform.album.requestWritePermission().catch(() => false)
+    const granted = await untilClosed(ctx.signal, ctx.platform.album.requestWritePermission().catch(() => false))
     if (granted) await saveQrCode(true)
     else ctx.ui.toast('未授权，无法保存')
   }

@@ -302,6 +302,50 @@ describe('order detail: following cards still processing', () => {
     expect(ctx.navCalls).toEqual([{ verb: 'push', url: '/pages/login/login', animation: undefined }])
   })
 
+  describe('after a lost sign-in', () => {
+    // The sign-in is lost on the first page or on a quiet refresh; the login page covers the detail.
+    async function lostOn(when: 'first page' | 'refresh') {
+      const ctx = detailCtx()
+      if (when === 'first page') ctx.server.once('/selldetailinfo', answer(-1))
+      else ctx.server.on('/selldetailinfo', detailAnswer([card(1, 1), card(2)], running))
+      const page = await opened(ctx)
+      ctx.server.on('/selldetailinfo', answer(-1))
+      if (when === 'refresh') await pass(10000)
+      await pass(1100)
+      expect(ctx.navCalls).toEqual([{ verb: 'push', url: '/pages/login/login', animation: undefined }])
+      ctx.front = false
+      page.onHide()
+      ctx.server.on('/selldetailinfo', detailAnswer([card(1, 1), card(2)], running))
+      return { ctx, page, asked: calls(ctx).length }
+    }
+
+    it.each([['first page' as const], ['refresh' as const]])('lost on the %s, signed in again: shown anew it loads its cards and follows them', async (when) => {
+      const { ctx, page, asked } = await lostOn(when)
+      ctx.app.setAuthCode('t2')
+      ctx.front = true
+      page.onShow()
+      await settle()
+      expect(calls(ctx)).toHaveLength(asked + 1)
+      expect(calls(ctx).at(-1)?.body).toEqual({ pageNo: 1, pageSize: 5, orderno: 'QV1', status: 0 })
+      expect(page.state.dataList).toHaveLength(2)
+      expect(counts(page)).toEqual([2, 1, 1, 0])
+      await pass(10000)
+      expect(calls(ctx)).toHaveLength(asked + 2)
+      await pass(10000)
+      expect(calls(ctx)).toHaveLength(asked + 3)
+    })
+
+    it('back without signing in (the refused token still stored): nothing is asked, however long it stays', async () => {
+      const { ctx, page, asked } = await lostOn('refresh')
+      ctx.front = true
+      page.onShow()
+      await pass(10 * 60000)
+      expect(calls(ctx)).toHaveLength(asked)
+      expect(page.state.dataList).toEqual([])
+      expect(ctx.ui.toasts()).toEqual(['请登录后再操作'])
+    })
+  })
+
   it('a failed refresh leaves cards, counts and totals as they were', async () => {
     const { ctx, page } = await watching()
     const rows = page.state.dataList

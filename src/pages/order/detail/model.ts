@@ -1,6 +1,6 @@
 // The order detail: one order card by card, with its totals, four status tabs with counts and
 // the cards on the shared paged list.
-import { reactive } from 'vue'
+import { reactive, ref } from 'vue'
 import type { PageCtx } from '@/nav/page'
 import { asRecord, asText, decodeOnce, isRecord, toDecimal, type Loose } from '@/common/read'
 import { askToSignIn } from '@/composables/signIn'
@@ -139,18 +139,22 @@ export function createDetailPage(ctx: PageCtx): DetailPage {
   })
 
   let firstShow = true
-  // The server said the session is gone: the page stops following the order.
-  let sessionEnded = false
+  // The token the server refused (code -1). While it is still the one stored the user has not
+  // signed in again: the page follows nothing, since every request could only fail. Reactive, so
+  // that the following stops and starts with it.
+  const refusedToken = ref<string | null>(null)
 
   // Page request
 
   async function fetchPage(pageNo: number, pageSize: number): Promise<PageAnswer<OrderCard>> {
     if (!state.orderno) return emptyPage()
     const body = { pageNo, pageSize, orderno: state.orderno, status: state.tab }
+    // The token this request goes with: a sign-in made while it is under way is not the one refused.
+    const token = ctx.app.getAuthCode()
     const result = await ctx.api.call('/selldetailinfo', body)
     if (!result.ok) return { ok: false }
     if (result.answer.code === -1) {
-      sessionEnded = true
+      refusedToken.value = token
       askToSignIn(ctx)
       // Also on a later page: the cards already shown go.
       list.clear()
@@ -178,7 +182,7 @@ export function createDetailPage(ctx: PageCtx): DetailPage {
   // While the order has cards in processing, its cards, counts and totals follow it by themselves.
   const follow = followProgress(ctx, {
     list,
-    processing: () => !sessionEnded && state.tabs[2].count > 0,
+    processing: () => refusedToken.value === null && state.tabs[2].count > 0,
     stateOf: cardProgress,
     extra: () => `${state.tabs.map((tab) => tab.count).join('/')} ${state.totals.money} ${state.totals.amount}`,
     askOnReturn: true,
@@ -210,7 +214,17 @@ export function createDetailPage(ctx: PageCtx): DetailPage {
     state.orderno = orderno
   }
 
+  /** Back from the login page signed in anew: the cards that went with the session come back. */
+  function signedInAgain(): boolean {
+    const token = ctx.app.getAuthCode()
+    return refusedToken.value !== null && token !== '' && token !== refusedToken.value
+  }
+
   function onShow() {
+    if (signedInAgain()) {
+      refusedToken.value = null
+      void list.reload()
+    }
     // Coming back asks once, quietly, while cards are still processing.
     follow.onShow()
     // The cards load once, when the page is first shown; coming back keeps them.
@@ -218,7 +232,6 @@ export function createDetailPage(ctx: PageCtx): DetailPage {
     firstShow = false
     if (state.orderno) void list.reload()
   }
-
 
   return {
     state,

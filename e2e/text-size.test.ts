@@ -8,6 +8,8 @@ import { expect, front, open, pickFace, signIn, test, type SandboxClient } from 
 
 interface JourneyCase {
   route: string
+  /** What the case looks at, where it is more than the page at its route. */
+  name?: string
   signedIn?: boolean
   /** What has to be there before the page is measured. */
   prepare?: (sandbox: SandboxClient, token: string) => Promise<void>
@@ -22,6 +24,14 @@ async function sellOne(sandbox: SandboxClient, token: string): Promise<void> {
 
 const journeys: JourneyCase[] = [
   { route: '/pages/index/index' },
+  {
+    route: '/pages/index/index',
+    name: 'the recent orders opened from the ticker',
+    arrive: async (page) => {
+      await front(page).getByRole('button', { name: /^订单提醒：\s*ID:/ }).click()
+      await expect(page.getByRole('dialog', { name: '订单提醒' }).getByRole('listitem').first()).toBeVisible()
+    },
+  },
   { route: '/pages/card/card' },
   { route: '/pages/index/card?cid=42&typeid=7', signedIn: true, arrive: (page) => pickFace(page, '100') },
   { route: '/pages/order/order', signedIn: true, prepare: sellOne, arrive: (page) => expect(front(page).locator('article.order').first()).toBeVisible() },
@@ -269,7 +279,7 @@ async function shoot(page: Page, name: string, scale: string): Promise<void> {
 test.describe('with the system font size at 200 %', () => {
   test.use({ reducedMotion: 'reduce' })
   for (const journey of journeys) {
-    test(`${journey.route}: no text cut off or overlapping`, async ({ page, sandbox }) => {
+    test(`${journey.name ?? journey.route}: no text cut off or overlapping`, async ({ page, sandbox }) => {
       const { token } = journey.signedIn ? await signIn(page, sandbox) : { token: '' }
       await journey.prepare?.(sandbox, token)
       await open(page, journey.route)
@@ -277,11 +287,11 @@ test.describe('with the system font size at 200 %', () => {
       await settled(page)
       await expect(front(page)).toBeVisible()
       expect(await textFaults(page), 'at 100 %').toEqual([])
-      await shoot(page, journey.route, '100')
+      await shoot(page, journey.name ?? journey.route, '100')
       await doubleText(page)
       const size = await front(page).locator('h1').first().evaluate((heading) => parseFloat(getComputedStyle(heading).fontSize))
       expect(size, 'the text is doubled').toBeGreaterThan(24)
-      await shoot(page, journey.route, '200')
+      await shoot(page, journey.name ?? journey.route, '200')
       expect(await textFaults(page), 'at 200 %').toEqual([])
       expect(await coveredTexts(page), 'at 200 %').toEqual([])
     })

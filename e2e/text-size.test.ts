@@ -2,7 +2,7 @@
 // keep their widths, as an Android WebView's text zoom draws them. Chromium scales text the same
 // way for `text-size-adjust`, which the test turns up after the page has settled. No text may be
 // cut off by a box that hides its overflow, spill out of a bar laid over the page, or run into
-// another text.
+// another text, nor lie beneath a button rising out of a bar, wherever the page is scrolled.
 import type { Page } from '@playwright/test'
 import { expect, front, open, pickFace, signIn, test, type SandboxClient } from './fixtures'
 

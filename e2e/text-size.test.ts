@@ -2,12 +2,14 @@
 // keep their widths, as an Android WebView's text zoom draws them. Chromium scales text the same
 // way for `text-size-adjust`, which the test turns up after the page has settled. No text may be
 // cut off by a box that hides its overflow, spill out of a bar laid over the page, or run into
-// another text.
+// another text, nor lie beneath a button rising out of a bar, wherever the page is scrolled.
 import type { Page } from '@playwright/test'
 import { expect, front, open, pickFace, signIn, test, type SandboxClient } from './fixtures'
 
 interface JourneyCase {
   route: string
+  /** What the case looks at, where it is more than the page at its route. */
+  name?: string
   signedIn?: boolean
   /** What has to be there before the page is measured. */
   prepare?: (sandbox: SandboxClient, token: string) => Promise<void>
@@ -22,6 +24,14 @@ async function sellOne(sandbox: SandboxClient, token: string): Promise<void> {
 
 const journeys: JourneyCase[] = [
   { route: '/pages/index/index' },
+  {
+    route: '/pages/index/index',
+    name: 'the recent orders opened from the ticker',
+    arrive: async (page) => {
+      await front(page).getByRole('button', { name: /^订单提醒：\s*ID:/ }).click()
+      await expect(page.getByRole('dialog', { name: '订单提醒' }).getByRole('listitem').first()).toBeVisible()
+    },
+  },
   { route: '/pages/card/card' },
   { route: '/pages/index/card?cid=42&typeid=7', signedIn: true, arrive: (page) => pickFace(page, '100') },
   { route: '/pages/order/order', signedIn: true, prepare: sellOne, arrive: (page) => expect(front(page).locator('article.order').first()).toBeVisible() },
@@ -54,8 +64,9 @@ async function doubleText(page: Page): Promise<void> {
 /**
  * Texts of the page in front (and of the sheets and bars over it) that are cut off, spill out of
  * a bar laid over the page, or run into another text. A text cut off by a single-line ellipsis
- * counts only where its full wording is nowhere else for the user: not in a title attribute, nor
- * on the page its link opens.
+ * counts only where its full wording is nowhere else for the user: not on the page its link
+ * opens, nor in the dialog its control opens. A title attribute is no such place: a phone shows
+ * it to nobody.
  */
 function textFaults(page: Page): Promise<string[]> {
   return page.evaluate(() => {
@@ -125,7 +136,7 @@ function textFaults(page: Page): Promise<string[]> {
         const alongX = !scrolledX && hides(style.overflowX)
         const alongY = !scrolledY && hides(style.overflowY)
         if ((alongX && outside(bounds.left, bounds.right, box.left, box.right)) || (alongY && outside(bounds.top, bounds.bottom, box.top, box.bottom))) gone = true
-        const ellipsis = style.textOverflow === 'ellipsis' && at.closest('[title], a[href], [role="link"]') !== null
+        const ellipsis = style.textOverflow === 'ellipsis' && at.closest('a[href], [role="link"], [aria-haspopup="dialog"]') !== null
         if (!ellipsis && ((alongX && partly(bounds.left, bounds.right, box.left, box.right)) || (alongY && partly(bounds.top, bounds.bottom, box.top, box.bottom)))) cut ??= at
         // Past its ellipsis the line is not drawn: the boxes round it see only what is left.
         if (ellipsis && alongX) bounds = new DOMRect(Math.max(bounds.left, box.left), bounds.top, Math.min(bounds.right, box.right) - Math.max(bounds.left, box.left), bounds.height)
@@ -158,6 +169,109 @@ function textFaults(page: Page): Promise<string[]> {
   })
 }
 
+/**
+ * Texts of the page in front that something drawn over the page hides, at every place the page
+ * and the lists inside it scroll to, down to their very end. A bar laid over the page hides what
+ * passes beneath it on purpose, within its own box; what a bar paints outside that box (a button
+ * rising out of the tab bar) lies over the page beside it, where the user reads.
+ */
+function coveredTexts(page: Page): Promise<string[]> {
+  return page.evaluate(async () => {
+    // Each text once, where it was first found covered.
+    const faults = new Map<Element, string>()
+    const describe = (element: Element) => `${element.tagName.toLowerCase()}.${[...element.classList].join('.')} "${(element.textContent ?? '').trim().slice(0, 24)}"`
+    const front = document.querySelector('section.page:not(.page--behind)')
+    if (!front) return ['no page in front']
+    const scrollers = [front, ...front.querySelectorAll('*')].filter((box) => /auto|scroll/.test(getComputedStyle(box).overflowY) && box.scrollHeight > box.clientHeight + 1)
+    const rest = scrollers.map((box) => box.scrollTop)
+    const frame = () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)))
+    // What two boxes share, empty (not turned round, as a DOMRect would) where they do not meet.
+    const meet = (a: DOMRect, b: DOMRect) => {
+      const left = Math.max(a.left, b.left)
+      const top = Math.max(a.top, b.top)
+      return new DOMRect(left, top, Math.max(0, Math.min(a.right, b.right) - left), Math.max(0, Math.min(a.bottom, b.bottom) - top))
+    }
+    const within = (x: number, y: number, box: DOMRect) => x >= box.left && x <= box.right && y >= box.top && y <= box.bottom
+    const bars = () => [...document.querySelectorAll('body *')].filter((element) => {
+      const position = getComputedStyle(element).position
+      return (position === 'fixed' || position === 'sticky') && element.checkVisibility()
+    })
+    /** Whether the element paints a surface of its own, not only a transparent box. */
+    const paints = (element: Element) => {
+      if (element instanceof SVGElement || element instanceof HTMLImageElement) return true
+      const style = getComputedStyle(element)
+      return style.backgroundImage !== 'none' || !/^(transparent|rgba\(.*, 0\))$/.test(style.backgroundColor)
+    }
+    /** The parts of a bar that it paints outside its own box. */
+    const outgrowths = (bar: Element) => {
+      const box = bar.getBoundingClientRect()
+      return [...bar.querySelectorAll('*')]
+        .filter(paints)
+        .map((part) => part.getBoundingClientRect())
+        .filter((part) => part.width > 0 && part.height > 0 && (part.top < box.top - 1 || part.bottom > box.bottom + 1 || part.left < box.left - 1 || part.right > box.right + 1))
+    }
+    const texts = () => {
+      const found = new Set<Element>()
+      const walker = document.createTreeWalker(front, NodeFilter.SHOW_TEXT)
+      for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+        const element = node.parentElement
+        if (!node.textContent?.trim() || !element || element.closest('[aria-hidden="true"], [inert], style, script, template')) continue
+        if (element.checkVisibility({ opacityProperty: true, visibilityProperty: true })) found.add(element)
+      }
+      return found
+    }
+    /** Where the element's own text is drawn: its lines, each cut to the boxes that clip it. */
+    const drawn = (element: Element) => {
+      const range = document.createRange()
+      const rects: DOMRect[] = []
+      for (const node of element.childNodes) {
+        if (node.nodeType !== Node.TEXT_NODE || !node.textContent?.trim()) continue
+        range.selectNodeContents(node)
+        rects.push(...range.getClientRects())
+      }
+      const clips: DOMRect[] = []
+      for (let at: Element | null = element; at && at !== front.parentElement; at = at.parentElement) {
+        const style = getComputedStyle(at)
+        if (style.overflowX !== 'visible' || style.overflowY !== 'visible' || at === front) clips.push(at.getBoundingClientRect())
+      }
+      return rects.map((rect) => clips.reduce(meet, rect)).filter((rect) => rect.width > 0 && rect.height > 0)
+    }
+    // Steps smaller than a line of text, so that every line passes every outgrowth.
+    const step = 12
+    const ends = scrollers.map((box) => box.scrollHeight - box.clientHeight)
+    const end = Math.max(0, ...ends)
+    const places = [...Array.from({ length: Math.ceil(end / step) }, (_, index) => index * step), end]
+    for (const place of places) {
+      scrollers.forEach((box, index) => (box.scrollTop = Math.min(place, ends[index])))
+      await frame()
+      const laid = bars().filter((bar) => !bar.contains(front))
+      const boxes = laid.map((bar) => bar.getBoundingClientRect())
+      const over = laid.flatMap(outgrowths)
+      if (over.length === 0) continue
+      for (const element of texts()) {
+        if (faults.has(element) || laid.some((bar) => bar.contains(element))) continue
+        for (const rect of drawn(element)) {
+          for (const part of over) {
+            const both = meet(rect, part)
+            let hidden: Element | null = null
+            for (let y = both.top + 0.5; y < both.bottom && !hidden; y += 3) {
+              for (let x = both.left + 0.5; x < both.right && !hidden; x += 3) {
+                if (boxes.some((box) => within(x, y, box))) continue
+                const hit = document.elementFromPoint(x, y)
+                hidden = laid.find((bar) => hit && bar.contains(hit)) ?? null
+              }
+            }
+            if (hidden) faults.set(element, `covered by ${describe(hidden)} with the page scrolled ${Math.round(place)} px: ${describe(element)}`)
+          }
+        }
+      }
+    }
+    scrollers.forEach((box, index) => (box.scrollTop = rest[index]))
+    await frame()
+    return [...faults.values()]
+  })
+}
+
 async function shoot(page: Page, name: string, scale: string): Promise<void> {
   if (process.env.TEXT_SIZE_SHOTS) await page.screenshot({ path: `${process.env.TEXT_SIZE_SHOTS}/${name.replace(/[^a-z]+/g, '-')}-${scale}.png`, fullPage: true })
 }
@@ -165,7 +279,7 @@ async function shoot(page: Page, name: string, scale: string): Promise<void> {
 test.describe('with the system font size at 200 %', () => {
   test.use({ reducedMotion: 'reduce' })
   for (const journey of journeys) {
-    test(`${journey.route}: no text cut off or overlapping`, async ({ page, sandbox }) => {
+    test(`${journey.name ?? journey.route}: no text cut off or overlapping`, async ({ page, sandbox }) => {
       const { token } = journey.signedIn ? await signIn(page, sandbox) : { token: '' }
       await journey.prepare?.(sandbox, token)
       await open(page, journey.route)
@@ -173,12 +287,13 @@ test.describe('with the system font size at 200 %', () => {
       await settled(page)
       await expect(front(page)).toBeVisible()
       expect(await textFaults(page), 'at 100 %').toEqual([])
-      await shoot(page, journey.route, '100')
+      await shoot(page, journey.name ?? journey.route, '100')
       await doubleText(page)
       const size = await front(page).locator('h1').first().evaluate((heading) => parseFloat(getComputedStyle(heading).fontSize))
       expect(size, 'the text is doubled').toBeGreaterThan(24)
-      await shoot(page, journey.route, '200')
+      await shoot(page, journey.name ?? journey.route, '200')
       expect(await textFaults(page), 'at 200 %').toEqual([])
+      expect(await coveredTexts(page), 'at 200 %').toEqual([])
     })
   }
 })

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
+import { Icon, Popup } from 'vant'
 import OrderTicker from './parts/OrderTicker.vue'
 
 const lines = ['ID:1 刚刚 回收成功 10元 A', 'ID:2 刚刚 回收成功 20元 B', 'ID:3 刚刚 回收成功 30元 C']
@@ -9,6 +10,7 @@ beforeEach(() => {
 })
 afterEach(() => {
   vi.useRealTimers()
+  document.body.innerHTML = ''
 })
 
 async function after(ms: number, wrapper: ReturnType<typeof mount>) {
@@ -72,5 +74,50 @@ describe('the recent-orders ticker', () => {
     expect(inView(wrapper)).toBe(lines[2])
     await wrapper.setProps({ lines: lines.slice(0, 2) })
     expect(inView(wrapper)).toBe(lines[0])
+  })
+
+  describe('the full lines', () => {
+    const long = ['ID:12**34 刚刚 回收成功 1000.00元 一个名字很长很长很长很长的购物卡', ...lines.slice(1)]
+    const global = { components: { VanPopup: Popup, VanIcon: Icon } }
+    const sheet = () => document.querySelector<HTMLElement>('[role="dialog"]')
+
+    async function openList(wrapper: ReturnType<typeof mount>) {
+      await wrapper.get('.ticker').trigger('click')
+      await vi.dynamicImportSettled()
+      await wrapper.vm.$nextTick()
+      await wrapper.vm.$nextTick()
+    }
+
+    it('a tap opens a sheet of every line in full, and the ticker stands still until it is closed', async () => {
+      const wrapper = mount(OrderTicker, { props: { lines: long, running: true }, attachTo: document.body, global })
+      expect(wrapper.get('.ticker').attributes('aria-haspopup')).toBe('dialog')
+      await openList(wrapper)
+      expect(sheet()?.querySelector('h2')?.textContent).toBe('订单提醒')
+      expect([...sheet()!.querySelectorAll('li')].map((line) => line.textContent)).toEqual(long)
+      await after(10_000, wrapper)
+      expect(inView(wrapper)).toBe(long[0])
+      sheet()!.querySelector<HTMLElement>('button[aria-label="关闭"]')!.click()
+      await wrapper.vm.$nextTick()
+      await after(2000, wrapper)
+      expect(inView(wrapper)).toBe(long[1])
+      wrapper.unmount()
+    })
+
+    it('is read as the label and the line in view, not the line moving in', async () => {
+      const wrapper = mount(OrderTicker, { props: { lines, running: true }, attachTo: document.body, global })
+      const read = () => wrapper.findAll('.ticker__line').filter((line) => line.attributes('aria-hidden') !== 'true').map((line) => line.text())
+      expect(read()).toEqual([lines[0]])
+      await after(2500, wrapper)
+      expect(read()).toEqual([lines[1]])
+      wrapper.unmount()
+    })
+
+    it('with no line there is nothing to open', async () => {
+      const wrapper = mount(OrderTicker, { props: { lines: [], running: true }, attachTo: document.body, global })
+      expect(wrapper.get('.ticker').attributes('disabled')).toBeDefined()
+      await openList(wrapper)
+      expect(sheet()).toBeNull()
+      wrapper.unmount()
+    })
   })
 })

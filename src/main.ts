@@ -1,6 +1,6 @@
 // Start: the platform, the stored keys, the `app` object, the launch and show steps, then the entry page.
-// The first page's code was requested by index.html beside this entry; its import here only picks
-// up what is already on its way. What the first page does not need to be drawn starts after it is.
+// The first page's code and the toast kit were requested by index.html beside this entry; their
+// imports here only pick up what is already on its way.
 import './boot.css'
 import { createApp } from 'vue'
 import App from './App.vue'
@@ -43,6 +43,7 @@ async function start() {
   const firstUrl = initialUrl(window.location.hash)
   const firstPath = parseLocation(firstUrl).path
   const firstView = preloadView(firstPath)
+  const toastKit = loadToastKit()
   const platform = await selectPlatform()
   const store = createStore(platform.storage, await platform.storage.loadAll())
   const stack = createStack()
@@ -77,17 +78,15 @@ async function start() {
   })
 
   // The first page is drawn in the app's first render: mounting before its code is in would draw
-  // an empty page first and the page a frame later.
-  await firstView
+  // an empty page first and the page a frame later. The toast kit comes in the same chunk as the
+  // entry page's code: the indicator a first page puts up is on the screen at once. A kit that
+  // cannot be fetched leaves the app without toasts rather than without pages.
+  await Promise.all([firstView, toastKit.catch(() => undefined)])
   const vue = createApp(App)
   vue.provide(servicesKey, services)
   vue.mount('#app')
-  afterNextPaint(() => {
-    // Toasts asked for before the kit is in are shown once it is (platform/ui.ts).
-    void loadToastKit().catch(() => undefined)
-    // The web app's worker and its update offer.
-    if (platform.kind === 'web') void import('@/platform/serviceWorker').then((worker) => worker.registerServiceWorker(platform)).catch(() => undefined)
-  })
+  // The web app's worker and its update offer, once the first page is on the screen.
+  if (platform.kind === 'web') afterNextPaint(() => void import('@/platform/serviceWorker').then((worker) => worker.registerServiceWorker(platform)).catch(() => undefined))
 }
 
 void start()

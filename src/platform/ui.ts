@@ -10,7 +10,7 @@ let kit: ToastKit | null = null
 let kitLoading: Promise<ToastKit> | null = null
 const waiting: ((kit: ToastKit) => void)[] = []
 
-/** Fetches the toast kit once: on the first toast, or once the first page has been drawn. */
+/** Fetches the toast kit once; start-up waits for it before the first page is drawn. */
 export function loadToastKit(): Promise<ToastKit> {
   kitLoading ??= import('./toastKit').then((loaded) => {
     loaded.setToastDefaultOptions(toastDefaults())

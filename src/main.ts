@@ -42,7 +42,7 @@ function fetchAfterPushedPage(stack: Stack): typeof fetch {
 async function start() {
   const firstUrl = initialUrl(window.location.hash)
   const firstPath = parseLocation(firstUrl).path
-  preloadView(firstPath)
+  const firstView = preloadView(firstPath)
   const toastKit = loadToastKit()
   const platform = await selectPlatform()
   const store = createStore(platform.storage, await platform.storage.loadAll())
@@ -77,11 +77,11 @@ async function start() {
     if (visible) runShowStep()
   })
 
-  // Popups join the back action's layers before any page can create one; a kit that cannot be
-  // fetched leaves the app without toasts rather than without pages.
-  await toastKit.catch(() => undefined)
-  // The first page is drawn in a task of its own, apart from evaluating the chunks before it.
-  await new Promise((resolve) => setTimeout(resolve, 0))
+  // The first page is drawn in the app's first render: mounting before its code is in would draw
+  // an empty page first and the page a frame later. The toast kit comes in the same chunk as the
+  // entry page's code: the indicator a first page puts up is on the screen at once. A kit that
+  // cannot be fetched leaves the app without toasts rather than without pages.
+  await Promise.all([firstView, toastKit.catch(() => undefined)])
   const vue = createApp(App)
   vue.provide(servicesKey, services)
   vue.mount('#app')

@@ -13,9 +13,15 @@ function loaderFor(path: string): (() => Promise<Component>) | undefined {
   return views[`../pages/${group}/${page}/${page}.vue`] as (() => Promise<Component>) | undefined
 }
 
-/** Starts fetching a page's code early (the first page, while the app itself still starts). */
-export function preloadView(path: string): void {
-  void loaderFor(path)?.().catch(() => undefined)
+/**
+ * Fetches a page's code early (the first page, while the app itself still starts). Once it is
+ * in, the page's view is drawn in its host's first render, not in a render after it; a chunk that
+ * fails is left to the view's own loader and its retries.
+ */
+export function preloadView(path: string): Promise<void> {
+  const loader = loaderFor(path)
+  if (!loader) return Promise.resolve()
+  return loader().then((view) => void cache.set(path, view), () => undefined)
 }
 
 export function viewFor(path: string): Component {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { bundleOf } from './bundleFixture.ts'
-import { firstPageScript, pageFiles } from './firstPage.ts'
+import { firstPageScript, pageFiles, withFirstPageScript } from './firstPage.ts'
 
 const bundle = bundleOf({
   'assets/index-a.js': { entry: true, facade: '/app/src/pages/index/index/index.vue', imports: ['assets/vue-b.js'] },
@@ -22,7 +22,7 @@ describe('the files of each first page', () => {
 function linksAt(hash: string): { rel: string; as?: string; href: string }[] {
   const added: { rel: string; as?: string; href: string }[] = []
   const document = { createElement: () => ({}) as { rel: string; as?: string; href: string }, head: { appendChild: (link: (typeof added)[number]) => added.push(link) } }
-  new Function('location', 'document', firstPageScript(bundle).source)({ hash }, document)
+  new Function('location', 'document', firstPageScript(bundle))({ hash }, document)
   return added.map(({ rel, as, href }) => ({ rel, ...(as ? { as } : {}), href }))
 }
 
@@ -40,8 +40,11 @@ describe('the preload script', () => {
     expect(linksAt(hash)).toEqual([])
   })
 
-  it('is named by its content', () => {
-    expect(firstPageScript(bundle).fileName).toMatch(/^assets\/first-page-[0-9a-f]{8}\.js$/)
-    expect(firstPageScript(bundleOf({})).fileName).not.toBe(firstPageScript(bundle).fileName)
+  it("is written into the head before the entry's script and styles, which it would otherwise wait for", () => {
+    const html = '<head>\n    <title>T</title>\n    <script type="module" crossorigin src="./assets/index-a.js"></script>\n    <link rel="stylesheet" crossorigin href="./assets/index-a.css">\n</head>'
+    const written = withFirstPageScript(html, 'run()')
+    expect(written.indexOf('<script>run()</script>')).toBeGreaterThan(written.indexOf('</title>'))
+    expect(written.indexOf('<script>run()</script>')).toBeLessThan(written.indexOf('<script type="module"'))
+    expect(() => withFirstPageScript('<head></head>', 'run()')).toThrow(/no entry script/)
   })
 })

@@ -1,5 +1,5 @@
 import type { Plugin } from 'vite'
-import { chunkGraph, shortHash } from './bundle.ts'
+import { chunkGraph } from './bundle.ts'
 
 const pageModule = /\/src\/pages\/([^/]+)\/([^/]+)\/\2\.vue$/
 
@@ -19,33 +19,33 @@ export function pageFiles(bundle: Record<string, unknown>): Record<string, strin
   return table
 }
 
-/** The script that preloads the files of the route in the address, and its file name. */
-export function firstPageScript(bundle: Record<string, unknown>): { fileName: string; source: string } {
-  const source = `(function(){var t=${JSON.stringify(pageFiles(bundle))};var p=location.hash.replace(/^#/,'').split('?')[0];if(!Object.prototype.hasOwnProperty.call(t,p))return;t[p].forEach(function(f){var l=document.createElement('link');if(/\\.css$/.test(f)){l.rel='preload';l.as='style'}else l.rel='modulepreload';l.crossOrigin='';l.href='./assets/'+f;document.head.appendChild(l)})})();\n`
-  return { fileName: `assets/first-page-${shortHash(source)}.js`, source }
+/** The script that preloads the files of the route in the address. */
+export function firstPageScript(bundle: Record<string, unknown>): string {
+  return `(function(){var t=${JSON.stringify(pageFiles(bundle))};var p=location.hash.replace(/^#/,'').split('?')[0];if(!Object.prototype.hasOwnProperty.call(t,p))return;t[p].forEach(function(f){var l=document.createElement('link');if(/\\.css$/.test(f)){l.rel='preload';l.as='style'}else l.rel='modulepreload';l.crossOrigin='';l.href='./assets/'+f;document.head.appendChild(l)})})();`
+}
+
+/** Writes the script into index.html before the entry's own tags. */
+export function withFirstPageScript(html: string, source: string): string {
+  const entry = /<script type="module"|<link rel="stylesheet"/.exec(html)
+  if (!entry) throw new Error('index.html names no entry script to put the first page\'s preloads before')
+  return `${html.slice(0, entry.index)}<script>${source}</script>\n    ${html.slice(entry.index)}`
 }
 
 /**
  * index.html can name only the entry page's chunk. A start on another page (an address, a
  * reload) asks for that page's code beside the entry all the same: a small script reads the route
  * from the address and module-preloads the page's chunk and what it imports beyond the first
- * screen, as soon as it is in (loaded without blocking the page), not after the entry has run.
- * The route is only looked up in the build's own table.
+ * screen, the moment the document's head is read. It is written into index.html (the policy
+ * lets it run by its hash), ahead of the entry's styles, which a script after them would wait
+ * for. The route is only looked up in the build's own table.
  */
 export function firstPageEarly(): Plugin {
   return {
     name: 'quorvel:first-page-early',
     apply: 'build',
-    generateBundle(_options, bundle) {
-      const { fileName, source } = firstPageScript(bundle)
-      this.emitFile({ type: 'asset', fileName, source })
-    },
     transformIndexHtml: {
       order: 'post',
-      handler(_html, ctx) {
-        if (!ctx.bundle) return []
-        return [{ tag: 'script', attrs: { async: true, src: `./${firstPageScript(ctx.bundle).fileName}` }, injectTo: 'head' }]
-      },
+      handler: (html, ctx) => (ctx.bundle ? withFirstPageScript(html, firstPageScript(ctx.bundle)) : html),
     },
   }
 }

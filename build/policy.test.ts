@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto'
 import { describe, expect, it } from 'vitest'
 import { apiHostOf, apiHostSetting, checkReleaseSettings, contentSecurityPolicy, frameOrigins, pictureSources } from './policy.ts'
 
@@ -94,8 +95,10 @@ describe('the content security policy', () => {
     expect(policy['base-uri']).toEqual(["'none'"])
   })
 
-  it('lets the inline styles of index.html through by their hash only', () => {
-    const policy = contentSecurityPolicy(env, 'production', ['body{margin:0}'])
-    expect(policy).toMatch(/style-src 'self' 'sha256-[A-Za-z0-9+/=]+'/)
+  it('lets the inline styles and scripts of index.html through by their hash only', () => {
+    const policy = contentSecurityPolicy(env, 'production', ['body{margin:0}'], ['run()'])
+    expect(policy).toMatch(/style-src 'self' 'sha256-[A-Za-z0-9+/=]+';/)
+    // sha256 of "run()"
+    expect(policy).toContain(`script-src 'self' 'sha256-${createHash('sha256').update('run()').digest('base64')}';`)
   })
 })

@@ -85,14 +85,15 @@ export function pictureSources(env: Env, mode: string): string[] {
   return unique([...origins, originOf(apiHostOf(env, mode)), ...pictures]).filter((origin) => schemes.some((scheme) => origin.startsWith(scheme)))
 }
 
-export function contentSecurityPolicy(env: Env, mode: string, inlineStyles: string[] = []): string {
+const hashOf = (text: string) => `'sha256-${createHash('sha256').update(text).digest('base64')}'`
+
+export function contentSecurityPolicy(env: Env, mode: string, inlineStyles: string[] = [], inlineScripts: string[] = []): string {
   const api = originOf(apiHostOf(env, mode))
-  const styleHashes = inlineStyles.map((css) => `'sha256-${createHash('sha256').update(css).digest('base64')}'`)
   const directives: [string, string[]][] = [
     ['default-src', ["'self'"]],
-    // no inline script at all
-    ['script-src', ["'self'"]],
-    ['style-src', ["'self'", ...styleHashes]],
+    // no inline script but those of index.html itself, each by its hash
+    ['script-src', ["'self'", ...inlineScripts.map(hashOf)]],
+    ['style-src', ["'self'", ...inlineStyles.map(hashOf)]],
     // server markup and the toolkit carry style attributes; style elements stay the app's own
     ['style-src-attr', ["'unsafe-inline'"]],
     // blob: reads back what the app drew itself (the poster's picture as base64)
@@ -111,9 +112,9 @@ export function contentSecurityPolicy(env: Env, mode: string, inlineStyles: stri
 }
 
 const inlineStyle = /<style[^>]*>([\s\S]*?)<\/style>/g
-const inlineScript = /<script(?![^>]*\bsrc=)[^>]*>[\s\S]*?<\/script>/
+const inlineScript = /<script(?![^>]*\bsrc=)[^>]*>([\s\S]*?)<\/script>/g
 
-/** Checks the settings of store builds and writes the policy into the built index.html. */
+/** Checks the settings of store builds and writes the policy into the built index.html, with the hashes of its inline styles and scripts. */
 export function securityPolicy(): Plugin {
   let mode = 'production'
   let env: Env = {}
@@ -128,9 +129,9 @@ export function securityPolicy(): Plugin {
     transformIndexHtml: {
       order: 'post',
       handler(html) {
-        if (inlineScript.test(html)) throw new Error('index.html must not carry an inline script: the policy forbids it')
         const styles = [...html.matchAll(inlineStyle)].map((match) => match[1])
-        const policy = contentSecurityPolicy(env, mode, styles)
+        const scripts = [...html.matchAll(inlineScript)].map((match) => match[1])
+        const policy = contentSecurityPolicy(env, mode, styles, scripts)
         return [{ tag: 'meta', attrs: { 'http-equiv': 'Content-Security-Policy', content: policy }, injectTo: 'head-prepend' }]
       },
     },

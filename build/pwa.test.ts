@@ -1,4 +1,5 @@
 // What the web build generates: the manifest, the icons and the worker's precache list.
+import { createHash } from 'node:crypto'
 import { mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -6,7 +7,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { build } from 'vite'
 import { sandboxMode } from './policy.ts'
 import { publicPictureListsName } from '../src/platform/pictureCache.ts'
-import { iconFiles, nativeOnlyFiles, workerFile } from './pwa'
+import { manifestUrl } from '../src/platform/serviceWorker.ts'
+import { iconFiles, manifestFile, nativeOnlyFiles, workerFile } from './pwa'
 import { bundleOf } from './bundleFixture.ts'
 
 const apiHost = 'https://api.example.test'
@@ -38,7 +40,7 @@ function precached(): string[] {
 
 describe('the web build', () => {
   it('writes a manifest an installing browser takes, relative to its folder', () => {
-    const manifest = JSON.parse(read('manifest.webmanifest'))
+    const manifest = JSON.parse(read(manifestFile))
     expect(manifest).toMatchObject({
       name: 'Quorvel - 专业卡券回收平台',
       short_name: 'Quorvel',
@@ -55,12 +57,18 @@ describe('the web build', () => {
     for (const icon of icons) expect(pngSize(icon.src)).toEqual(icon.sizes.split('x').map(Number))
   })
 
-  it('draws every icon at its size and names the manifest and the Apple icon in index.html', () => {
+  it('draws every icon at its size and names the Apple icon in index.html, but not the manifest, which the app names once drawn', () => {
     for (const file of iconFiles) expect(pngSize(file.fileName)).toEqual([file.size, file.size])
     const html = read('index.html')
-    expect(html).toContain('<link rel="manifest" href="./manifest.webmanifest">')
+    expect(html).not.toContain('rel="manifest"')
+    expect(manifestUrl).toBe(`./${manifestFile}`)
     expect(html).toContain('<link rel="apple-touch-icon" href="./icons/apple-touch-icon.png">')
-    expect(html).not.toMatch(/<script(?![^>]*\bsrc=)[^>]*>/)
+    // the one inline script, the first page's preloads, runs by its hash in the policy
+    const inline = [...html.matchAll(/<script(?![^>]*\bsrc=)[^>]*>([\s\S]*?)<\/script>/g)].map((match) => match[1])
+    expect(inline).toHaveLength(1)
+    expect(inline[0]).toContain("rel='modulepreload'")
+    const policy = /http-equiv="Content-Security-Policy" content="([^"]+)"/.exec(html)?.[1].replaceAll('&#39;', "'") ?? ''
+    expect(policy).toContain(`script-src 'self' 'sha256-${createHash('sha256').update(inline[0]).digest('base64')}';`)
   })
 
   it("precaches the shell and every chunk and style but the phone shells' own, and no address of the server", () => {

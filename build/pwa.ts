@@ -19,6 +19,9 @@ export const defaultIconSource = 'build/app-icon.svg'
 /** The worker's file, beside index.html. */
 export const workerFile = 'sw.js'
 
+/** The manifest's file, beside index.html; the app names it in the document (src/platform/serviceWorker.ts). */
+export const manifestFile = 'manifest.webmanifest'
+
 /** Server pictures kept for a start without the network: at most this many, for at most this long. */
 export const pictureCacheLimits = { maxEntries: 60, maxAgeSeconds: 7 * 24 * 60 * 60 }
 
@@ -188,6 +191,19 @@ function nativeChunks(): { plugin: Plugin; files: () => Set<string> } {
   }
 }
 
+/**
+ * Takes out the manifest link the worker's plugin writes into index.html: the app names the
+ * manifest itself once its first screen is settled (src/platform/serviceWorker.ts).
+ */
+function manifestLinkedByApp(): Plugin {
+  return {
+    name: 'quorvel:manifest-linked-by-app',
+    apply: 'build',
+    enforce: 'post',
+    transformIndexHtml: { order: 'post', handler: (html) => html.replace(/<link rel="manifest"[^>]*>/g, '') },
+  }
+}
+
 /** The plugins of the web app, for vite.config.ts. */
 export function webApp(): Plugin[] {
   const native = nativeChunks()
@@ -199,10 +215,11 @@ export function webApp(): Plugin[] {
       // registered by the app itself, after the first page is drawn, and only in a browser
       injectRegister: false,
       filename: workerFile,
-      manifestFilename: 'manifest.webmanifest',
+      manifestFilename: manifestFile,
       includeManifestIcons: false,
       manifest: webAppManifest(),
       workbox: workerOptions(native.files),
     }),
+    manifestLinkedByApp(),
   ]
 }

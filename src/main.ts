@@ -8,7 +8,7 @@ import './theme.css'
 import { createApi } from '@/common/api'
 import { createAppObject } from '@/common/app'
 import { withEarlyCalls } from '@/common/earlyCall'
-import { afterNextPaint } from '@/common/afterPaint'
+import { afterFirstScreen, afterNextPaint, watchRequests } from '@/common/afterPaint'
 import { launchStep, showStep } from '@/common/appSteps'
 import { settings } from '@/common/settings'
 import { createStore } from '@/common/storage'
@@ -48,7 +48,8 @@ async function start() {
   const store = createStore(platform.storage, await platform.storage.loadAll())
   const stack = createStack()
   const connectivity = watchConnectivity(platform, `${settings.apiHost}/`)
-  const early = withEarlyCalls(createApi({ host: () => settings.apiHost, token: () => store.get('authcode_new_c') ?? '', fetch: connectivity.watch(fetchAfterPushedPage(stack)) }))
+  const requests = watchRequests(connectivity.watch(fetchAfterPushedPage(stack)))
+  const early = withEarlyCalls(createApi({ host: () => settings.apiHost, token: () => store.get('authcode_new_c') ?? '', fetch: requests.fetch }))
   // The first page's data goes out before its view is set up; the page's own call takes it over.
   const firstCall = findRoute(firstPath)?.firstCall
   if (firstCall) early.start(firstCall.path, firstCall.timeout)
@@ -85,8 +86,9 @@ async function start() {
   const vue = createApp(App)
   vue.provide(servicesKey, services)
   vue.mount('#app')
-  // The web app's worker and its update offer, once the first page is on the screen.
-  if (platform.kind === 'web') afterNextPaint(() => void import('@/platform/serviceWorker').then((worker) => worker.registerServiceWorker(platform)).catch(() => undefined))
+  // The web app's manifest, worker and update offer once the first page is drawn with its data
+  // and pictures: before, their requests would share the network and the main thread with it.
+  if (platform.kind === 'web') afterFirstScreen(() => void import('@/platform/serviceWorker').then((worker) => worker.startWebApp(platform)).catch(() => undefined), requests)
 }
 
 void start()

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { afterPictureShown } from './afterPaint'
+import { afterFirstScreen, afterPictureShown, watchRequests } from './afterPaint'
 
 /** A browser that reports drawn elements: each report goes to every observer. */
 class ReportingObserver {
@@ -68,5 +68,94 @@ describe('after a picture is shown', () => {
     await vi.advanceTimersByTimeAsync(250)
     expect(run).toHaveBeenCalledTimes(1)
     expect(ReportingObserver.observers).toEqual([])
+  })
+})
+
+/** A window whose load, pictures and idle time the test controls. */
+function fakeWindow(images: HTMLImageElement[] = []) {
+  const loaded = new EventTarget()
+  const doc = { readyState: 'loading', images }
+  const win = {
+    document: doc,
+    addEventListener: (name: string, listener: () => void) => loaded.addEventListener(name, listener),
+    requestIdleCallback: (run: () => void) => setTimeout(run, 1),
+  }
+  return {
+    win: win as unknown as Window,
+    load() {
+      doc.readyState = 'complete'
+      loaded.dispatchEvent(new Event('load'))
+    },
+  }
+}
+
+function pendingPicture(loading = 'eager'): HTMLImageElement {
+  const image = document.createElement('img')
+  image.loading = loading as 'eager' | 'lazy'
+  Object.defineProperty(image, 'complete', { value: false })
+  return image
+}
+
+describe('after the first screen', () => {
+  /** A fetch whose answers the test hands out one by one. */
+  function heldFetch() {
+    const answers: (() => void)[] = []
+    const requests = watchRequests(() => new Promise<Response>((resolve) => answers.push(() => resolve(new Response('{}')))))
+    return { requests, answerNext: () => answers.shift()!() }
+  }
+
+  it('waits for the load, the requests out, a request made while an answer is drawn, and a frame after them', async () => {
+    const { requests, answerNext } = heldFetch()
+    const { win, load } = fakeWindow()
+    const run = vi.fn()
+    void requests.fetch('/mindex')
+    afterFirstScreen(run, requests, win)
+    await vi.advanceTimersByTimeAsync(500)
+    load()
+    await vi.advanceTimersByTimeAsync(500)
+    expect(run).not.toHaveBeenCalled()
+    answerNext()
+    // the answer, drawn, asks for more before the next frame
+    void requests.fetch('/pictures-list')
+    await vi.advanceTimersByTimeAsync(500)
+    expect(run).not.toHaveBeenCalled()
+    answerNext()
+    await vi.advanceTimersByTimeAsync(500)
+    expect(run).toHaveBeenCalledTimes(1)
+  })
+
+  it('waits for the pictures shown at once, not for those loaded when scrolled to', async () => {
+    const banner = pendingPicture()
+    const { win, load } = fakeWindow([banner, pendingPicture('lazy')])
+    const run = vi.fn()
+    afterFirstScreen(run, watchRequests(fetch), win)
+    load()
+    await vi.advanceTimersByTimeAsync(500)
+    expect(run).not.toHaveBeenCalled()
+    banner.dispatchEvent(new Event('error'))
+    await vi.advanceTimersByTimeAsync(500)
+    expect(run).toHaveBeenCalledTimes(1)
+  })
+
+  it('runs after ten seconds all the same when a request never ends, and only once', async () => {
+    const { requests, answerNext } = heldFetch()
+    const { win, load } = fakeWindow()
+    const run = vi.fn()
+    void requests.fetch('/index')
+    afterFirstScreen(run, requests, win)
+    load()
+    await vi.advanceTimersByTimeAsync(9_900)
+    expect(run).not.toHaveBeenCalled()
+    await vi.advanceTimersByTimeAsync(100)
+    expect(run).toHaveBeenCalledTimes(1)
+    answerNext()
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(run).toHaveBeenCalledTimes(1)
+  })
+
+  it('counts a request that fails as answered', async () => {
+    const requests = watchRequests(() => Promise.reject(new TypeError('offline')))
+    await requests.fetch('/index').catch(() => undefined)
+    expect(requests.busy()).toBe(false)
   })
 })

@@ -46,3 +46,90 @@ export function afterPictureShown(image: HTMLImageElement, run: () => void): voi
     .catch(() => undefined)
     .then(() => afterNextPaint(() => afterNextPaint(run)))
 }
+
+export interface RequestWatch {
+  /** The fetch to make the watched requests through. */
+  fetch: typeof fetch
+  /** Whether a request made through it has not been answered yet. */
+  busy(): boolean
+  /** Resolves once no request is out: at once when none is. */
+  quiet(): Promise<void>
+}
+
+/** Keeps count of the requests made through its fetch until each is answered or has failed. */
+export function watchRequests(inner: typeof fetch): RequestWatch {
+  let out = 0
+  let waiting: (() => void)[] = []
+  const answered = () => {
+    out -= 1
+    if (out > 0) return
+    const ready = waiting
+    waiting = []
+    ready.forEach((resolve) => resolve())
+  }
+  return {
+    fetch(input, init) {
+      let answer: Promise<Response>
+      try {
+        answer = inner(input, init)
+      } catch (error) {
+        answer = Promise.reject(error)
+      }
+      out += 1
+      answer.then(answered, answered)
+      return answer
+    },
+    busy: () => out > 0,
+    quiet: () => (out === 0 ? Promise.resolve() : new Promise<void>((resolve) => waiting.push(resolve))),
+  }
+}
+
+/** A first screen that never settles (a picture stalled on a dead connection) is taken as settled after this. */
+const settledAtLatestMs = 10_000
+
+const nextPaint = () => new Promise<void>((resolve) => afterNextPaint(resolve))
+
+function loaded(win: Window): Promise<void> {
+  if (win.document.readyState === 'complete') return Promise.resolve()
+  return new Promise((resolve) => win.addEventListener('load', () => resolve(), { once: true }))
+}
+
+/** The pictures the document shows at once (not those left to load when scrolled to) that are still on their way. */
+function picturesIn(doc: Document): Promise<void> {
+  const pending = [...doc.images].filter((image) => !image.complete && image.loading !== 'lazy')
+  return Promise.all(
+    pending.map((image) => new Promise<void>((resolve) => {
+      image.addEventListener('load', () => resolve(), { once: true })
+      image.addEventListener('error', () => resolve(), { once: true })
+    })),
+  ).then(() => undefined)
+}
+
+function idle(win: Window): Promise<void> {
+  return new Promise((resolve) => ('requestIdleCallback' in win ? win.requestIdleCallback(() => resolve(), { timeout: 1000 }) : setTimeout(resolve, 0)))
+}
+
+/**
+ * Runs once the first screen is drawn and settled: the document loaded, no watched request out
+ * (a request made while drawing an answer counts too), its pictures in, a frame drawn after
+ * that, and the main thread idle. For work the first screen does not need, which would
+ * otherwise share the network and the main thread with it.
+ */
+export function afterFirstScreen(run: () => void, requests: Pick<RequestWatch, 'busy' | 'quiet'>, win: Window = window): void {
+  let done = false
+  const once = () => {
+    if (done) return
+    done = true
+    run()
+  }
+  void (async () => {
+    await loaded(win)
+    do {
+      await requests.quiet()
+      await picturesIn(win.document)
+      await nextPaint()
+    } while (requests.busy())
+    await idle(win)
+  })().then(once)
+  setTimeout(once, settledAtLatestMs)
+}

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createFakePlatform, createFakeUi, settle } from '@/testing/fakes'
 import type { PlatformKind } from '@/common/services'
 import { appNotices } from './appNotices'
-import { formHoldsInput, registerServiceWorker } from './serviceWorker'
+import { formHoldsInput, startWebApp } from './serviceWorker'
 
 const workboxes: FakeWorkbox[] = []
 
@@ -33,7 +33,7 @@ function setup(kind: PlatformKind = 'web', controller: object | null = null) {
   const reload = vi.fn()
   container = Object.assign(new EventTarget(), { controller })
   Object.defineProperty(navigator, 'serviceWorker', { value: container, configurable: true })
-  registerServiceWorker(platform, reload)
+  startWebApp(platform, reload)
   return { ui, reload, workbox: workboxes.at(-1), comeToFront: () => toFront.forEach((listener) => listener(true)) }
 }
 
@@ -41,19 +41,24 @@ beforeEach(() => {
   workboxes.length = 0
   appNotices.update = null
   document.body.innerHTML = ''
+  document.head.innerHTML = ''
 })
 afterEach(() => {
   Reflect.deleteProperty(navigator, 'serviceWorker')
 })
 
 describe('the web app\'s worker', () => {
-  it.each(['android', 'ios'] as const)('is never registered in the %s shell', (kind) => {
+  const manifestLinks = () => [...document.head.querySelectorAll<HTMLLinkElement>('link[rel="manifest"]')].map((link) => link.getAttribute('href'))
+
+  it.each(['android', 'ios'] as const)('is never registered in the %s shell, nor the manifest named', (kind) => {
     setup(kind)
     expect(workboxes).toEqual([])
+    expect(manifestLinks()).toEqual([])
   })
 
-  it('registers in a browser, and looks for a new release whenever the app comes to the front', async () => {
+  it('names the manifest, registers in a browser, and looks for a new release whenever the app comes to the front', async () => {
     const { workbox, comeToFront } = setup()
+    expect(manifestLinks()).toEqual(['./manifest.webmanifest'])
     await settle()
     expect(workbox?.url).toBe('./sw.js')
     expect(workbox?.registered).toBe(1)

@@ -1,5 +1,5 @@
-// The web app's worker (build/pwa.ts), registered once the first page is drawn, in a browser
-// only: the phone shells carry the app's files themselves. A new release is offered with
+// The web app's manifest and worker (build/pwa.ts), taken in once the first screen is drawn and
+// settled, in a browser only: the phone shells carry the app's files themselves. A new release is offered with
 // "发现新版本" / "立即更新", never applied by itself; it is looked for at start and whenever the
 // app comes back to the front.
 import { Workbox } from 'workbox-window'
@@ -8,6 +8,27 @@ import type { Platform } from './types'
 
 /** Beside index.html; relative, so the app works from any folder. */
 export const workerUrl = './sw.js'
+export const manifestUrl = './manifest.webmanifest'
+
+/**
+ * Names the manifest in the document. Not in index.html: a browser fetches the manifest and its
+ * icons as soon as it sees the link, beside the first screen's own files. Chromium looks at
+ * whether the app can be installed again once the link is added.
+ */
+export function linkManifest(doc: Document = document): void {
+  if (doc.querySelector('link[rel="manifest"]')) return
+  const link = doc.createElement('link')
+  link.rel = 'manifest'
+  link.href = manifestUrl
+  doc.head.append(link)
+}
+
+/** The installable web app: its manifest, then its worker with the update offer. */
+export function startWebApp(platform: Pick<Platform, 'kind' | 'appState' | 'ui'>, reload?: () => void): void {
+  if (platform.kind !== 'web') return
+  linkManifest()
+  registerServiceWorker(platform, reload)
+}
 
 /** Whether a field on the screen holds something the user typed, which a reload would lose. */
 export function formHoldsInput(doc: Document = document): boolean {
@@ -17,7 +38,7 @@ export function formHoldsInput(doc: Document = document): boolean {
   )
 }
 
-export function registerServiceWorker(platform: Pick<Platform, 'kind' | 'appState' | 'ui'>, reload: () => void = () => window.location.reload()): void {
+function registerServiceWorker(platform: Pick<Platform, 'kind' | 'appState' | 'ui'>, reload: () => void = () => window.location.reload()): void {
   if (platform.kind !== 'web' || !('serviceWorker' in navigator)) return
   const workbox = new Workbox(workerUrl, { scope: './' })
   let requested = false

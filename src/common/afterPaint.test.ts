@@ -74,7 +74,7 @@ describe('after a picture is shown', () => {
 /** A window whose load, pictures and idle time the test controls. */
 function fakeWindow(images: HTMLImageElement[] = []) {
   const loaded = new EventTarget()
-  const doc = { readyState: 'loading', images }
+  const doc = { readyState: 'loading', images, body: document.body }
   const win = {
     document: doc,
     addEventListener: (name: string, listener: () => void) => loaded.addEventListener(name, listener),
@@ -120,6 +120,19 @@ describe('after the first screen', () => {
     await vi.advanceTimersByTimeAsync(500)
     expect(run).not.toHaveBeenCalled()
     answerNext()
+    await vi.advanceTimersByTimeAsync(500)
+    expect(run).toHaveBeenCalledTimes(1)
+  })
+
+  it('waits for a frame in which the document did not change (a page drawn a task later)', async () => {
+    const { win, load } = fakeWindow()
+    const run = vi.fn()
+    afterFirstScreen(run, watchRequests(fetch), win)
+    load()
+    const drawn = setInterval(() => document.body.append(document.createElement('p')), 5)
+    await vi.advanceTimersByTimeAsync(500)
+    expect(run).not.toHaveBeenCalled()
+    clearInterval(drawn)
     await vi.advanceTimersByTimeAsync(500)
     expect(run).toHaveBeenCalledTimes(1)
   })

@@ -111,24 +111,29 @@ function idle(win: Window): Promise<void> {
 
 /**
  * Runs once the first screen is drawn and settled: the document loaded, no watched request out
- * (a request made while drawing an answer counts too), its pictures in, a frame drawn after
- * that, and the main thread idle. For work the first screen does not need, which would
- * otherwise share the network and the main thread with it.
+ * (a request made while drawing an answer counts too), its pictures in, then a frame drawn
+ * without the document changing in it, and the main thread idle. For work the first screen does
+ * not need, which would otherwise share the network and the main thread with it.
  */
 export function afterFirstScreen(run: () => void, requests: Pick<RequestWatch, 'busy' | 'quiet'>, win: Window = window): void {
   let done = false
+  let changed = false
+  const changes = new MutationObserver(() => (changed = true))
   const once = () => {
     if (done) return
     done = true
+    changes.disconnect()
     run()
   }
   void (async () => {
     await loaded(win)
+    changes.observe(win.document.body, { childList: true, subtree: true, characterData: true })
     do {
       await requests.quiet()
       await picturesIn(win.document)
+      changed = false
       await nextPaint()
-    } while (requests.busy())
+    } while (requests.busy() || changed)
     await idle(win)
   })().then(once)
   setTimeout(once, settledAtLatestMs)

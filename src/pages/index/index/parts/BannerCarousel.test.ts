@@ -1,15 +1,19 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
+import { Swipe } from 'vant'
 import BannerCarousel from './BannerCarousel.vue'
 
 const banners = [1, 2, 3].map((n) => ({ type: 'image', url: `https://img/b${n}.png`, link: '' }))
 
-function mountCarousel(index = 0) {
-  return mount(BannerCarousel, { props: { banners, index, running: false }, attachTo: document.body })
+/** Mounted with the carousel in place (it comes after the first frame). */
+async function mountCarousel(index = 0, shown = banners) {
+  const wrapper = mount(BannerCarousel, { props: { banners: shown, index, running: false }, attachTo: document.body })
+  await vi.waitFor(() => expect(wrapper.findComponent(Swipe).exists()).toBe(true))
+  return wrapper
 }
 
 /** The picture address of each banner slide, in slide order (null: not asked for yet). */
-const sources = (wrapper: ReturnType<typeof mountCarousel>) =>
+const sources = (wrapper: Awaited<ReturnType<typeof mountCarousel>>) =>
   wrapper.findAll('img.banners__image').map((image) => image.attributes('src') ?? null)
 
 afterEach(() => {
@@ -21,7 +25,7 @@ describe('the banner carousel', () => {
     ['loaded', 'load'],
     ['failed', 'error'],
   ])('asks for the other banners only once the first one has %s and been drawn', async (_outcome, event) => {
-    const wrapper = mountCarousel(1)
+    const wrapper = await mountCarousel(1)
     expect(sources(wrapper)).toEqual([null, 'https://img/b2.png', null])
 
     await wrapper.findAll('img.banners__image')[1].trigger(event)
@@ -32,17 +36,14 @@ describe('the banner carousel', () => {
     wrapper.unmount()
   })
 
-  it('asks for the others at once when the first one shows no picture', () => {
-    const wrapper = mount(BannerCarousel, {
-      props: { banners: [{ type: 'video', url: 'https://img/v.mp4', link: '' }, ...banners], index: 0, running: false },
-      attachTo: document.body,
-    })
+  it('asks for the others at once when the first one shows no picture', async () => {
+    const wrapper = await mountCarousel(0, [{ type: 'video', url: 'https://img/v.mp4', link: '' }, ...banners])
     expect(sources(wrapper)).toEqual(banners.map((banner) => banner.url))
     wrapper.unmount()
   })
 
   it('asks for the others as soon as the carousel moves, drawn or not', async () => {
-    const wrapper = mountCarousel()
+    const wrapper = await mountCarousel()
     await wrapper.findAll('[role="tab"]')[2].trigger('click')
     expect(wrapper.emitted('change')).toEqual([[2]])
     expect(sources(wrapper)).toEqual(banners.map((banner) => banner.url))

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { mount } from '@vue/test-utils'
+import { mount, type VueWrapper } from '@vue/test-utils'
 import { Swipe } from 'vant'
 import BannerCarousel from './BannerCarousel.vue'
 
@@ -13,7 +13,7 @@ async function mountCarousel(index = 0, shown = banners) {
 }
 
 /** The picture address of each banner slide, in slide order (null: not asked for yet). */
-const sources = (wrapper: Awaited<ReturnType<typeof mountCarousel>>) =>
+const sources = (wrapper: VueWrapper) =>
   wrapper.findAll('img.banners__image').map((image) => image.attributes('src') ?? null)
 
 afterEach(() => {
@@ -21,6 +21,17 @@ afterEach(() => {
 })
 
 describe('the banner carousel', () => {
+  it('draws the banner shown first with its dots before the carousel, which measures itself, comes after the frame', async () => {
+    const wrapper = mount(BannerCarousel, { props: { banners, index: 1, running: false }, attachTo: document.body })
+    expect(wrapper.findComponent(Swipe).exists()).toBe(false)
+    expect(sources(wrapper)).toEqual(['https://img/b2.png'])
+    expect(wrapper.get('button.slide').attributes('aria-label')).toBe('广告 2')
+    expect(wrapper.findAll('[role="tab"]').map((dot) => dot.attributes('aria-selected'))).toEqual(['false', 'true', 'false'])
+    await vi.waitFor(() => expect(wrapper.findComponent(Swipe).exists()).toBe(true))
+    expect(sources(wrapper)).toEqual([null, 'https://img/b2.png', null])
+    wrapper.unmount()
+  })
+
   it.each([
     ['loaded', 'load'],
     ['failed', 'error'],

@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
+import { Swipe } from 'vant'
 import { createFakeCtx } from '@/testing/fakes'
 import { createStack } from '@/nav/stack'
 import { servicesKey, type Services } from '@/nav/page'
@@ -16,7 +17,8 @@ describe('the notice bar', () => {
       global: { provide: { [servicesKey as symbol]: services } },
       attachTo: document.body,
     })
-    // the rich text arrives as its own chunk
+    // the carousel comes after the first frame; the rich text arrives as its own chunk
+    await vi.waitFor(() => expect(wrapper.findComponent(Swipe).exists()).toBe(true))
     await vi.dynamicImportSettled()
     await wrapper.vm.$nextTick()
     const links = wrapper.findAll('a')

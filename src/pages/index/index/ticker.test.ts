@@ -64,6 +64,33 @@ describe('the recent-orders ticker', () => {
     await after(10_000, wrapper)
     expect(wrapper.findAll('.ticker__line').map((line) => line.text())).toEqual(given)
     expect(vi.getTimerCount()).toBe(0)
+    // nothing to pause
+    expect(wrapper.find('button[aria-label="暂停订单提醒"]').exists()).toBe(false)
+  })
+
+  it('stands still from a tap on its pause button until the next one', async () => {
+    const wrapper = mount(OrderTicker, { props: { lines, running: true } })
+    const pause = wrapper.get('button[aria-label="暂停订单提醒"]')
+    expect(pause.attributes('aria-pressed')).toBe('false')
+    // paused in the middle of a move: the move ends, no other follows
+    await after(2100, wrapper)
+    await pause.trigger('click')
+    expect(pause.attributes('aria-pressed')).toBe('true')
+    await after(10_000, wrapper)
+    expect(inView(wrapper)).toBe(lines[1])
+    expect(wrapper.find('.ticker__track--moving').exists()).toBe(false)
+    expect(vi.getTimerCount()).toBe(0)
+    // the page coming back to the front does not start it again
+    await wrapper.setProps({ running: false })
+    await wrapper.setProps({ running: true })
+    await after(10_000, wrapper)
+    expect(inView(wrapper)).toBe(lines[1])
+
+    await pause.trigger('click')
+    expect(pause.attributes('aria-pressed')).toBe('false')
+    await after(2500, wrapper)
+    expect(inView(wrapper)).toBe(lines[2])
+    wrapper.unmount()
   })
 
   it('starts with the first line when the lines arrive after it was drawn, and keeps in range when they shrink', async () => {

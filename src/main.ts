@@ -69,7 +69,6 @@ async function start() {
   // The back action closes an open sheet or dialog first, then the page.
   platform.backAction.onBack(() => layers.closeTop() || stack.back({ byUser: true }))
 
-  void launchStep({ api, store })
   const runShowStep = () => showStep(platform.launch.takeLink(), (url) => void stack.push(url))
   runShowStep()
   platform.launch.onLink(runShowStep)
@@ -88,7 +87,10 @@ async function start() {
   vue.mount('#app')
   // The web app's manifest, worker and update offer once the first page is drawn with its data
   // and pictures: before, their requests would share the network and the main thread with it.
-  if (platform.kind === 'web') afterFirstScreen(() => void import('@/platform/serviceWorker').then((worker) => worker.startWebApp(platform)).catch(() => undefined), requests)
+  afterFirstScreen(() => {
+    void launchStep({ api, store })
+    if (platform.kind === 'web') void import('@/platform/serviceWorker').then((worker) => worker.startWebApp(platform)).catch(() => undefined)
+  }, requests)
 }
 
 void start()

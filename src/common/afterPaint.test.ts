@@ -137,6 +137,47 @@ describe('after the first screen', () => {
     expect(run).toHaveBeenCalledTimes(1)
   })
 
+  it("waits for the browser's report that the settled screen is painted, a second at the most", async () => {
+    class PaintObserver {
+      static supportedEntryTypes = ['largest-contentful-paint']
+      static observers: PaintObserver[] = []
+      static report(startTime: number) {
+        for (const observer of PaintObserver.observers) observer.callback({ getEntries: () => [{ startTime }] })
+      }
+      constructor(private readonly callback: (list: { getEntries: () => { startTime: number }[] }) => void) {}
+      observe() {
+        PaintObserver.observers.push(this)
+      }
+      disconnect() {
+        PaintObserver.observers = PaintObserver.observers.filter((observer) => observer !== this)
+      }
+    }
+    vi.stubGlobal('PerformanceObserver', PaintObserver)
+    const { requests } = heldFetch()
+    const { win, load } = fakeWindow()
+    const run = vi.fn()
+    afterFirstScreen(run, requests, win)
+    load()
+    await vi.advanceTimersByTimeAsync(100)
+    // a paint of the boot screen, from before the first screen was put in place
+    PaintObserver.report(performance.now() - 200)
+    await vi.advanceTimersByTimeAsync(100)
+    expect(run).not.toHaveBeenCalled()
+    PaintObserver.report(performance.now())
+    await vi.advanceTimersByTimeAsync(10)
+    expect(run).toHaveBeenCalledTimes(1)
+
+    // no report at all (the last change was too small to be the largest paint)
+    const late = vi.fn()
+    const other = fakeWindow()
+    afterFirstScreen(late, requests, other.win)
+    other.load()
+    await vi.advanceTimersByTimeAsync(900)
+    expect(late).not.toHaveBeenCalled()
+    await vi.advanceTimersByTimeAsync(200)
+    expect(late).toHaveBeenCalledTimes(1)
+  })
+
   it('waits for the pictures shown at once, not for those loaded when scrolled to', async () => {
     const banner = pendingPicture()
     const { win, load } = fakeWindow([banner, pendingPicture('lazy')])

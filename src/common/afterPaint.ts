@@ -105,6 +105,32 @@ function picturesIn(doc: Document): Promise<void> {
   ).then(() => undefined)
 }
 
+/** A paint reported later than this after the last change is not waited for (one too small to be the largest). */
+const paintReportAtLatestMs = 1000
+
+/**
+ * Resolves once the browser reports a paint at or after `since` (performance time): a frame's
+ * work done on the main thread is on the screen only some time later. Where the browser reports
+ * no paints, a frame.
+ */
+function presentedSince(since: number): Promise<void> {
+  if (!PerformanceObserver.supportedEntryTypes?.includes('largest-contentful-paint')) return nextPaint()
+  return new Promise((resolve) => {
+    let done = false
+    const finish = () => {
+      if (done) return
+      done = true
+      observer.disconnect()
+      resolve()
+    }
+    const observer = new PerformanceObserver((list) => {
+      if (list.getEntries().some((entry) => entry.startTime >= since)) finish()
+    })
+    observer.observe({ type: 'largest-contentful-paint', buffered: true })
+    setTimeout(finish, paintReportAtLatestMs)
+  })
+}
+
 function idle(win: Window): Promise<void> {
   return new Promise((resolve) => ('requestIdleCallback' in win ? win.requestIdleCallback(() => resolve(), { timeout: 1000 }) : setTimeout(resolve, 0)))
 }
@@ -112,13 +138,18 @@ function idle(win: Window): Promise<void> {
 /**
  * Runs once the first screen is drawn and settled: the document loaded, no watched request out
  * (a request made while drawing an answer counts too), its pictures in, then a frame drawn
- * without the document changing in it, and the main thread idle. For work the first screen does
+ * without the document changing in it, the browser's report that the last change is on the
+ * screen, and the main thread idle. For work the first screen does
  * not need, which would otherwise share the network and the main thread with it.
  */
 export function afterFirstScreen(run: () => void, requests: Pick<RequestWatch, 'busy' | 'quiet'>, win: Window = window): void {
   let done = false
   let changed = false
-  const changes = new MutationObserver(() => (changed = true))
+  let lastChange = performance.now()
+  const changes = new MutationObserver(() => {
+    changed = true
+    lastChange = performance.now()
+  })
   const once = () => {
     if (done) return
     done = true
@@ -134,6 +165,7 @@ export function afterFirstScreen(run: () => void, requests: Pick<RequestWatch, '
       changed = false
       await nextPaint()
     } while (requests.busy() || changed)
+    await presentedSince(lastChange)
     await idle(win)
   })().then(once)
   setTimeout(once, settledAtLatestMs)

@@ -39,32 +39,46 @@ export const initialPlaceholder = '请输入订单号'
 
 export type StatusTone = 'grey' | 'red' | 'green'
 
-/** One order of the `/orders` answer, read for showing. */
+export interface StatusLabel {
+  readonly text: string
+  readonly tone: StatusTone
+}
+
+/**
+ * One order of the `/orders` answer, read for showing: only what its row shows and passes on,
+ * frozen (the list may hold thousands, so none carries the answer's record or anything reactive).
+ */
 export interface OrderSummary {
-  batchno: string
-  title: string
+  readonly batchno: string
+  readonly title: string
   /** The face value submitted, as sent. */
-  amoney: string
+  readonly amoney: string
   /** How many cards, as sent. */
-  ids: string
-  rate: string
-  createTime: string
-  settled: string
-  amount: string
-  counts: CardCounts
-  status: { text: string; tone: StatusTone }
-  icon: string
+  readonly ids: string
+  readonly rate: string
+  readonly createTime: string
+  readonly settled: string
+  readonly amount: string
+  readonly counts: Readonly<CardCounts>
+  readonly status: StatusLabel
+  readonly icon: string
   /** The recycle centre for "再来一单", or null when the card kind is incomplete. */
-  reorder: string | null
+  readonly reorder: string | null
 }
 
 // Row rules
 
+const statusLabels = {
+  processing: Object.freeze({ text: '处理中', tone: 'grey' }),
+  failed: Object.freeze({ text: '处理失败', tone: 'red' }),
+  succeeded: Object.freeze({ text: '处理成功', tone: 'green' }),
+} as const satisfies Record<string, StatusLabel>
+
 /** Processing wins over failure: an order with cards still running is "处理中". */
-export function statusLabel(counts: CardCounts): { text: string; tone: StatusTone } {
-  if (counts.loadnum !== 0) return { text: '处理中', tone: 'grey' }
-  if (counts.errnum !== 0) return { text: '处理失败', tone: 'red' }
-  return { text: '处理成功', tone: 'green' }
+export function statusLabel(counts: CardCounts): StatusLabel {
+  if (counts.loadnum !== 0) return statusLabels.processing
+  if (counts.errnum !== 0) return statusLabels.failed
+  return statusLabels.succeeded
 }
 
 /** Whether a row is drawn on a tab: all, or only those with succeeded / running / failed cards. */
@@ -93,22 +107,59 @@ export function detailTarget(batchno: string): string {
   return `${paths.orderDetail}?orderno=${encodeURIComponent(batchno)}`
 }
 
-export function readOrder(row: Loose, icon: { apiHost: string; fallback: string }): OrderSummary {
-  const counts = readCounts(row)
+/**
+ * What many orders repeat (the card kind's title, icon and "再来一单" target, the face value, the
+ * discount, the amounts, the card counts), kept once for all the rows read through it. It lives
+ * as long as its page, and holds one copy of each distinct value it has met.
+ */
+export interface RowSharing {
+  text(value: string): string
+  counts(value: CardCounts): Readonly<CardCounts>
+}
+
+export function createRowSharing(): RowSharing {
+  const texts = new Map<string, string>()
+  const counts = new Map<string, Readonly<CardCounts>>()
   return {
+    text(value) {
+      const known = texts.get(value)
+      if (known !== undefined) return known
+      texts.set(value, value)
+      return value
+    },
+    counts(value) {
+      const key = `${value.loadnum}/${value.oknum}/${value.errnum}`
+      let known = counts.get(key)
+      if (known === undefined) {
+        known = Object.freeze(value)
+        counts.set(key, known)
+      }
+      return known
+    },
+  }
+}
+
+/** Nothing shared: each row keeps values of its own. */
+const unshared: RowSharing = { text: (value) => value, counts: (value) => Object.freeze(value) }
+
+export function readOrder(row: Loose, icon: { apiHost: string; fallback: string }, sharing: RowSharing = unshared): OrderSummary {
+  const counts = sharing.counts(readCounts(row))
+  const reorder = reorderTarget(row.bsLei)
+  return Object.freeze({
+    // The order number and the time are the order's own.
     batchno: asText(row.batchno),
-    title: asText(row.title),
-    amoney: asText(row.amoney),
-    ids: asText(row.ids),
-    rate: rateText(row.feilv),
+    title: sharing.text(asText(row.title)),
+    amoney: sharing.text(asText(row.amoney)),
+    ids: sharing.text(asText(row.ids)),
+    rate: sharing.text(rateText(row.feilv)),
     createTime: asText(row.create_time),
-    settled: moneyText(row.total_settle_amt),
-    amount: moneyText(row.amount),
+    settled: sharing.text(moneyText(row.total_settle_amt)),
+    amount: sharing.text(moneyText(row.amount)),
     counts,
     status: statusLabel(counts),
-    icon: iconAddress(row, icon.apiHost, icon.fallback),
-    reorder: reorderTarget(row.bsLei),
-  }
+    icon: sharing.text(iconAddress(row, icon.apiHost, icon.fallback)),
+    reorder: reorder === null ? null : sharing.text(reorder),
+  })
 }
 
 // The page
@@ -181,7 +232,8 @@ export function createOrderPage(ctx: PageCtx): OrderPage {
 
   // The service's default card image; a picture of our own while that setting is empty.
   const icon = { apiHost: ctx.app.apiHost, fallback: settings.defaultCardImage || bundledCardImage }
-  const readRow = (row: Loose) => readOrder(row, icon)
+  const sharing = createRowSharing()
+  const readRow = (row: Loose) => readOrder(row, icon, sharing)
 
   // Page request
 

@@ -360,32 +360,40 @@ describe('order list: the rows held', () => {
     const row = readOrder(full, icon, createRowSharing())
     expect(row).toStrictEqual({
       batchno: 'QV20261221150000001',
-      title: '云途话费卡 100元',
-      amoney: '100',
-      ids: '3',
-      rate: '9.500折',
       createTime: '2026-12-21 15:00:00',
       settled: '200.00',
       amount: '195.20',
       counts: { loadnum: 1, oknum: 2, errnum: 0 },
       status: { text: '处理中', tone: 'grey' },
-      icon: 'https://api.example/pictures/kind-31.png',
-      reorder: '/pages/index/card?cid=31&typeid=3',
+      sold: {
+        title: '云途话费卡 100元',
+        amoney: '100',
+        ids: '3',
+        rate: '9.500折',
+        icon: 'https://api.example/pictures/kind-31.png',
+        reorder: '/pages/index/card?cid=31&typeid=3',
+      },
     })
-    expect(Object.isFrozen(row)).toBe(true)
-    expect(Object.isFrozen(row.counts)).toBe(true)
-    expect(Object.isFrozen(row.status)).toBe(true)
+    for (const part of [row, row.counts, row.status, row.sold]) expect(Object.isFrozen(part)).toBe(true)
   })
 
-  it('rows read through one sharing share their counts and labels, and keep their own where they differ', () => {
+  it('rows read through one sharing share what they repeat, and keep their own where they differ', () => {
     const sharing = createRowSharing()
-    const [a, b, c] = [full, { ...full, batchno: 'QV2' }, { ...full, batchno: 'QV3', loadnum: 0 }].map((raw) => readOrder(raw, icon, sharing))
+    const [a, b, c, d] = [
+      full,
+      { ...full, batchno: 'QV2' },
+      { ...full, batchno: 'QV3', loadnum: 0 },
+      { ...full, batchno: 'QV4', ids: '4' },
+    ].map((raw) => readOrder(raw, icon, sharing))
     expect(b.counts).toBe(a.counts)
     expect(b.status).toBe(a.status)
+    expect(b.sold).toBe(a.sold)
+    expect(c.sold).toBe(a.sold)
     expect(c.counts).not.toBe(a.counts)
     expect(c.counts).toEqual({ loadnum: 0, oknum: 2, errnum: 0 })
     expect(c.status).toEqual({ text: '处理成功', tone: 'green' })
-    expect(sharing.text('云途话费卡 100元')).toBe(a.title)
+    expect(d.sold).not.toBe(a.sold)
+    expect(d.sold).toEqual({ ...a.sold, ids: '4' })
   })
 
   it('the page holds its rows plain, not made reactive', async () => {

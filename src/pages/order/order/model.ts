@@ -45,25 +45,33 @@ export interface StatusLabel {
 }
 
 /**
- * One order of the `/orders` answer, read for showing: only what its row shows and passes on,
- * frozen (the list may hold thousands, so none carries the answer's record or anything reactive).
+ * What an order sold, as its row shows it: the server repeats it for every order of the same
+ * card kind, face value and count, so rows share one record of it.
  */
-export interface OrderSummary {
-  readonly batchno: string
+export interface SoldCards {
   readonly title: string
   /** The face value submitted, as sent. */
   readonly amoney: string
   /** How many cards, as sent. */
   readonly ids: string
   readonly rate: string
+  readonly icon: string
+  /** The recycle centre for "再来一单", or null when the card kind is incomplete. */
+  readonly reorder: string | null
+}
+
+/**
+ * One order of the `/orders` answer, read for showing: only what its row shows and passes on,
+ * frozen (the list may hold thousands, so none carries the answer's record or anything reactive).
+ */
+export interface OrderSummary {
+  readonly batchno: string
   readonly createTime: string
   readonly settled: string
   readonly amount: string
   readonly counts: Readonly<CardCounts>
   readonly status: StatusLabel
-  readonly icon: string
-  /** The recycle centre for "再来一单", or null when the card kind is incomplete. */
-  readonly reorder: string | null
+  readonly sold: SoldCards
 }
 
 // Row rules
@@ -108,57 +116,63 @@ export function detailTarget(batchno: string): string {
 }
 
 /**
- * What many orders repeat (the card kind's title, icon and "再来一单" target, the face value, the
- * discount, the amounts, the card counts), kept once for all the rows read through it. It lives
- * as long as its page, and holds one copy of each distinct value it has met.
+ * What many orders repeat (what they sold, the amounts, the card counts), kept once for all the
+ * rows read through it. It lives as long as its page, and holds one copy of each distinct value
+ * it has met.
  */
 export interface RowSharing {
   text(value: string): string
   counts(value: CardCounts): Readonly<CardCounts>
+  sold(value: SoldCards): SoldCards
+}
+
+/** One copy of each distinct value, told apart by `keyOf`. */
+function keptOnce<T>(keyOf: (value: T) => string, keep: (value: T) => T = (value) => value): (value: T) => T {
+  const known = new Map<string, T>()
+  return (value) => {
+    const key = keyOf(value)
+    let kept = known.get(key)
+    if (kept === undefined) {
+      kept = keep(value)
+      known.set(key, kept)
+    }
+    return kept
+  }
 }
 
 export function createRowSharing(): RowSharing {
-  const texts = new Map<string, string>()
-  const counts = new Map<string, Readonly<CardCounts>>()
+  const text = keptOnce<string>((value) => value)
   return {
-    text(value) {
-      const known = texts.get(value)
-      if (known !== undefined) return known
-      texts.set(value, value)
-      return value
-    },
-    counts(value) {
-      const key = `${value.loadnum}/${value.oknum}/${value.errnum}`
-      let known = counts.get(key)
-      if (known === undefined) {
-        known = Object.freeze(value)
-        counts.set(key, known)
-      }
-      return known
-    },
+    text,
+    counts: keptOnce((value) => `${value.loadnum}/${value.oknum}/${value.errnum}`, (value) => Object.freeze(value)),
+    sold: keptOnce(
+      (value) => JSON.stringify([value.title, value.amoney, value.ids, value.rate, value.icon, value.reorder]),
+      (value) => Object.freeze({ ...value, title: text(value.title), icon: text(value.icon), reorder: value.reorder === null ? null : text(value.reorder) }),
+    ),
   }
 }
 
 /** Nothing shared: each row keeps values of its own. */
-const unshared: RowSharing = { text: (value) => value, counts: (value) => Object.freeze(value) }
+const unshared: RowSharing = { text: (value) => value, counts: (value) => Object.freeze(value), sold: (value) => Object.freeze(value) }
 
 export function readOrder(row: Loose, icon: { apiHost: string; fallback: string }, sharing: RowSharing = unshared): OrderSummary {
   const counts = sharing.counts(readCounts(row))
-  const reorder = reorderTarget(row.bsLei)
   return Object.freeze({
     // The order number and the time are the order's own.
     batchno: asText(row.batchno),
-    title: sharing.text(asText(row.title)),
-    amoney: sharing.text(asText(row.amoney)),
-    ids: sharing.text(asText(row.ids)),
-    rate: sharing.text(rateText(row.feilv)),
     createTime: asText(row.create_time),
     settled: sharing.text(moneyText(row.total_settle_amt)),
     amount: sharing.text(moneyText(row.amount)),
     counts,
     status: statusLabel(counts),
-    icon: sharing.text(iconAddress(row, icon.apiHost, icon.fallback)),
-    reorder: reorder === null ? null : sharing.text(reorder),
+    sold: sharing.sold({
+      title: asText(row.title),
+      amoney: asText(row.amoney),
+      ids: asText(row.ids),
+      rate: rateText(row.feilv),
+      icon: iconAddress(row, icon.apiHost, icon.fallback),
+      reorder: reorderTarget(row.bsLei),
+    }),
   })
 }
 
@@ -328,7 +342,7 @@ export function createOrderPage(ctx: PageCtx): OrderPage {
   }
 
   function reorder(row: OrderSummary) {
-    if (row.reorder) ctx.nav.push(row.reorder)
+    if (row.sold.reorder) ctx.nav.push(row.sold.reorder)
   }
 
   async function copyOrderNo(row: OrderSummary) {

@@ -199,7 +199,12 @@ export default async function orders({ browser, appUrl, sandbox, slowPage }) {
       document.querySelector('[data-bench-scroller]').scrollTop = 0
     })
     await page.waitForTimeout(500)
-    const box = await page.locator('[data-bench-scroller]').boundingBox()
+    // Read in the page: a locator here would bring the driver's own script into the page after
+    // the 1000 rows' reading (some 0.3 MB of heap, counted as if the rows cost it).
+    const box = await page.evaluate(() => {
+      const { x, y, width, height } = document.querySelector('[data-bench-scroller]').getBoundingClientRect()
+      return { x, y, width, height }
+    })
     await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2)
     await page.evaluate(recordFrames)
     for (let i = 0; i < WHEEL_STEPS; i++) await page.mouse.wheel(0, WHEEL_PX)

@@ -30,6 +30,8 @@ const WHEEL_STEPS = 150
 const WHEEL_PX = 100
 
 const ROW = 'article[data-batchno]'
+// BENCH_ORDERS_CENSUS=1 adds what each further row costs, by kind of heap object (two heap snapshots).
+const CENSUS = Boolean(process.env.BENCH_ORDERS_CENSUS)
 
 /** A verified, signed account with MANY one-card orders, each submitted through /tocard. */
 async function accountWithOrders(sandbox) {
@@ -124,6 +126,41 @@ function recordFrames() {
   }
 }
 
+/** A heap snapshot of the page: self size and count by kind of node (constructor, string, code). */
+async function heapCensus(cdp) {
+  const chunks = []
+  const take = (event) => chunks.push(event.chunk)
+  cdp.on('HeapProfiler.addHeapSnapshotChunk', take)
+  await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false })
+  cdp.off('HeapProfiler.addHeapSnapshotChunk', take)
+  const snapshot = JSON.parse(chunks.join(''))
+  const fields = snapshot.snapshot.meta.node_fields
+  const types = snapshot.snapshot.meta.node_types[0]
+  const [type, name, size] = ['type', 'name', 'self_size'].map((field) => fields.indexOf(field))
+  const kinds = new Map()
+  for (let i = 0; i < snapshot.nodes.length; i += fields.length) {
+    const kind = types[snapshot.nodes[i + type]]
+    // strings by their shape (digits as #), the rest by constructor
+    const label = kind.includes('string') ? `${kind} ${String(snapshot.strings[snapshot.nodes[i + name]]).slice(0, 40).replace(/\d/g, '#')}` : `${kind} ${String(snapshot.strings[snapshot.nodes[i + name]]).slice(0, 60)}`
+    const entry = kinds.get(label) ?? { count: 0, bytes: 0 }
+    entry.count++
+    entry.bytes += snapshot.nodes[i + size]
+    kinds.set(label, entry)
+  }
+  return kinds
+}
+
+/** The kinds of heap object that grew most from `before` to `after`, per row added. */
+function censusLines(before, after, rows, top = 12) {
+  const grown = [...after].map(([label, { count, bytes }]) => ({ label, count: count - (before.get(label)?.count ?? 0), bytes: bytes - (before.get(label)?.bytes ?? 0) }))
+  grown.sort((a, b) => b.bytes - a.bytes)
+  const total = grown.reduce((sum, entry) => sum + entry.bytes, 0)
+  return [
+    note('heap census, per row added', `${(total / rows).toFixed(0)} B (self sizes of every kind of node, snapshot to snapshot)`),
+    ...grown.slice(0, top).map((entry) => note('', `${(entry.bytes / rows).toFixed(1).padStart(7)} B ${(entry.count / rows).toFixed(2).padStart(6)} x  ${entry.label}`)),
+  ]
+}
+
 const scrollTopOf = (page) => page.evaluate(() => document.querySelector('[data-bench-scroller]').scrollTop)
 
 export default async function orders({ browser, appUrl, sandbox, slowPage }) {
@@ -153,6 +190,7 @@ export default async function orders({ browser, appUrl, sandbox, slowPage }) {
     const loadSeconds = (Date.now() - loadStart) / 1000
     await page.waitForTimeout(500)
     const heapAll = await heapAfterGc(cdp)
+    const censusAll = CENSUS ? await heapCensus(cdp) : null
     lines.push(note('rows held', `${all} (pages loaded by scrolling ${scroller}; ${few} → ${all} in ${loadSeconds.toFixed(1)} s)`))
     if (all < ORDERS) lines.push(notMeasured(`${ORDERS} rows`, `the list stopped at ${all} rows; the figures below are for ${all}`))
 
@@ -161,7 +199,12 @@ export default async function orders({ browser, appUrl, sandbox, slowPage }) {
       document.querySelector('[data-bench-scroller]').scrollTop = 0
     })
     await page.waitForTimeout(500)
-    const box = await page.locator('[data-bench-scroller]').boundingBox()
+    // Read in the page: a locator here would bring the driver's own script into the page after
+    // the 1000 rows' reading (some 0.3 MB of heap, counted as if the rows cost it).
+    const box = await page.evaluate(() => {
+      const { x, y, width, height } = document.querySelector('[data-bench-scroller]').getBoundingClientRect()
+      return { x, y, width, height }
+    })
     await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2)
     await page.evaluate(recordFrames)
     for (let i = 0; i < WHEEL_STEPS; i++) await page.mouse.wheel(0, WHEEL_PX)
@@ -210,6 +253,7 @@ export default async function orders({ browser, appUrl, sandbox, slowPage }) {
     await page.waitForTimeout(500)
     const heapMany = await heapAfterGc(cdp)
     if (many < MANY) lines.push(notMeasured(`${MANY} rows`, `the list stopped at ${many} rows`))
+    if (censusAll) lines.push(...censusLines(censusAll, await heapCensus(cdp), many - all))
     lines.push(
       figure(`heap with ${many} rows`, heapMany.total / heapAll.total, {
         unit: `x ${all} rows`,

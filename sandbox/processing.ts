@@ -56,7 +56,8 @@ export function createOrder(
   const now = ctx.now()
   const step = ctx.options.processingMs
   const seq = store.nextId('order')
-  const batchno = `QV${stamp(now)}${String(seq % 1000).padStart(3, '0')}`
+  // The whole sequence number: past 1000 orders in one second a shorter one would repeat.
+  const batchno = `QV${stamp(now)}${String(seq).padStart(3, '0')}`
   const order: OrderRow = { batchno, userId: user.id, kindId, faceValue, createdAt: now, cardIds: [] }
   cards.forEach((c, i) => {
     const slot = Math.min(i, 9)

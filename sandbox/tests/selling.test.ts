@@ -298,6 +298,21 @@ describe('the order list', () => {
     expect(page2.last_page).toBe(2)
   })
 
+  it('gives each order a number of its own, even past a thousand orders in one second', async () => {
+    const f = await setup()
+    const count = 1001
+    for (let i = 1; i <= count; i++) expect((await f.call('/tocard', card(n16(i), p16(i)), { token: f.token })).json.code).toBe(0)
+    const numbers = new Set<string>()
+    let total = 0
+    for (let pageNo = 1; pageNo <= 11; pageNo++) {
+      const page = f.data<{ total: number; data: { batchno: string }[] }>(await f.call('/orders', { pageNo, pageSize: 100, status: 0 }, { token: f.token }))
+      total = page.total
+      for (const order of page.data) numbers.add(order.batchno)
+    }
+    expect(total).toBeGreaterThan(count)
+    expect(numbers.size).toBe(total)
+  })
+
   it('shows one account none of another’s orders', async () => {
     const f = await withOrders()
     const other = await f.login(DEMO_UNVERIFIED.mobile)

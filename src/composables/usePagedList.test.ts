@@ -64,3 +64,20 @@ describe('starting over', () => {
     expect(list.state.rows).toEqual(['y'])
   })
 })
+
+describe('row keys', () => {
+  it("a row's key is the text of its own key, so that a number and its text are one row; rows without one are told apart", async () => {
+    type Row = { id?: string | number; name: string }
+    const answers: Row[][] = [
+      [{ id: 5, name: 'a' }, { id: 'QV1', name: 'b' }, { name: 'c' }, { name: 'd' }, { id: 6, name: 'e' }],
+      [{ id: '5', name: 'a again' }, { id: 'QV1', name: 'b again' }, { name: 'f' }],
+    ]
+    const list = createPagedList<Row>({ fetch: (pageNo) => ({ ok: true, rows: answers[pageNo - 1] }), key: (row) => row.id })
+    await list.reload()
+    await list.loadMore()
+    expect(list.state.rows.map((row) => row.name)).toEqual(['a', 'b', 'c', 'd', 'e', 'f'])
+    const [a, b, c, d] = list.state.rows
+    expect([list.keyOf(a), list.keyOf(b)]).toEqual(['5', 'QV1'])
+    expect(list.keyOf(c)).not.toBe(list.keyOf(d))
+  })
+})

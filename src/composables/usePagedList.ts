@@ -170,10 +170,14 @@ export function createPagedList<T>(options: PagedListOptions<T>): PagedList<T> {
   const identities = new WeakMap<object, number>()
   let nextIdentity = 1
 
+  // A row's own key is its text (5 and "5" are one row): the string the row already holds,
+  // so the view's tables of rows (heights) keep no copy of it. Rows without one are told apart
+  // by a number of their own, or by their value.
   function keyOf(row: T): string | number {
     if (options.key) {
       const key = options.key(row)
-      if (typeof key === 'string' || typeof key === 'number') return `k:${key}`
+      if (typeof key === 'string') return key
+      if (typeof key === 'number') return String(key)
     }
     if (typeof row !== 'object' || row === null) return `v:${String(row)}`
     let id = identities.get(row)

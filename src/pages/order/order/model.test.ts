@@ -1,8 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { isReactive } from 'vue'
 import { readEnvelope } from '@/common/api'
 import { answer, createFakeCtx, settle, transportFailure, type FakeCtx } from '@/testing/fakes'
 import { moneyText, rateText, readCounts, reorderTarget } from '../common/orders'
-import { createOrderPage, iconAddress, matchesTab, readOrder, statusLabel } from './model'
+import { createOrderPage, createRowSharing, iconAddress, matchesTab, readOrder, statusLabel } from './model'
 
 const user = { id: 7, mobile: '13800138000', shiming: 1 }
 
@@ -332,6 +333,76 @@ describe('order list: rows', () => {
       { text: '复制成功', duration: 2000 },
       { text: '复制失败' },
     ])
+  })
+})
+
+describe('order list: the rows held', () => {
+  const icon = { apiHost: 'https://api.example', fallback: 'default.png' }
+  const full = {
+    batchno: 'QV20261221150000001',
+    title: '云途话费卡 100元',
+    amoney: '100',
+    ids: 3,
+    feilv: 9.5,
+    create_time: '2026-12-21 15:00:00',
+    total_settle_amt: 200,
+    amount: '195.2',
+    loadnum: '1',
+    oknum: 2,
+    errnum: 0,
+    // Fields the row neither shows nor passes on.
+    bsLei: { id: 31, cid: 3, title: '云途话费卡', iconurl: '/pictures/kind-31.png', sort: 9 },
+    userId: 7,
+    cards: [{ card_no: '8100', card_key: '1234' }],
+  }
+
+  it('keeps every field a row shows or passes on, read once, frozen, and nothing else of the answer', () => {
+    const row = readOrder(full, icon, createRowSharing())
+    expect(row).toStrictEqual({
+      batchno: 'QV20261221150000001',
+      createTime: '2026-12-21 15:00:00',
+      settled: '200.00',
+      amount: '195.20',
+      counts: { loadnum: 1, oknum: 2, errnum: 0 },
+      status: { text: '处理中', tone: 'grey' },
+      sold: {
+        title: '云途话费卡 100元',
+        amoney: '100',
+        ids: '3',
+        rate: '9.500折',
+        icon: 'https://api.example/pictures/kind-31.png',
+        reorder: '/pages/index/card?cid=31&typeid=3',
+      },
+    })
+    for (const part of [row, row.counts, row.status, row.sold]) expect(Object.isFrozen(part)).toBe(true)
+  })
+
+  it('rows read through one sharing share what they repeat, and keep their own where they differ', () => {
+    const sharing = createRowSharing()
+    const [a, b, c, d] = [
+      full,
+      { ...full, batchno: 'QV2' },
+      { ...full, batchno: 'QV3', loadnum: 0 },
+      { ...full, batchno: 'QV4', ids: '4' },
+    ].map((raw) => readOrder(raw, icon, sharing))
+    expect(b.counts).toBe(a.counts)
+    expect(b.status).toBe(a.status)
+    expect(b.sold).toBe(a.sold)
+    expect(c.sold).toBe(a.sold)
+    expect(c.counts).not.toBe(a.counts)
+    expect(c.counts).toEqual({ loadnum: 0, oknum: 2, errnum: 0 })
+    expect(c.status).toEqual({ text: '处理成功', tone: 'green' })
+    expect(d.sold).not.toBe(a.sold)
+    expect(d.sold).toEqual({ ...a.sold, ids: '4' })
+  })
+
+  it('the page holds its rows plain, not made reactive', async () => {
+    const page = await shown(signedIn())
+    expect(page.state.dataList).toHaveLength(2)
+    for (const row of page.state.dataList) {
+      expect(isReactive(row)).toBe(false)
+      expect(Object.isFrozen(row)).toBe(true)
+    }
   })
 })
 

@@ -39,32 +39,54 @@ export const initialPlaceholder = '请输入订单号'
 
 export type StatusTone = 'grey' | 'red' | 'green'
 
-/** One order of the `/orders` answer, read for showing. */
-export interface OrderSummary {
-  batchno: string
-  title: string
+export interface StatusLabel {
+  readonly text: string
+  readonly tone: StatusTone
+}
+
+/**
+ * What an order sold, as its row shows it: the server repeats it for every order of the same
+ * card kind, face value and count, so rows share one record of it.
+ */
+export interface SoldCards {
+  readonly title: string
   /** The face value submitted, as sent. */
-  amoney: string
+  readonly amoney: string
   /** How many cards, as sent. */
-  ids: string
-  rate: string
-  createTime: string
-  settled: string
-  amount: string
-  counts: CardCounts
-  status: { text: string; tone: StatusTone }
-  icon: string
+  readonly ids: string
+  readonly rate: string
+  readonly icon: string
   /** The recycle centre for "再来一单", or null when the card kind is incomplete. */
-  reorder: string | null
+  readonly reorder: string | null
+}
+
+/**
+ * One order of the `/orders` answer, read for showing: only what its row shows and passes on,
+ * frozen (the list may hold thousands, so none carries the answer's record or anything reactive).
+ */
+export interface OrderSummary {
+  readonly batchno: string
+  readonly createTime: string
+  readonly settled: string
+  readonly amount: string
+  readonly counts: Readonly<CardCounts>
+  readonly status: StatusLabel
+  readonly sold: SoldCards
 }
 
 // Row rules
 
+const statusLabels = {
+  processing: Object.freeze({ text: '处理中', tone: 'grey' }),
+  failed: Object.freeze({ text: '处理失败', tone: 'red' }),
+  succeeded: Object.freeze({ text: '处理成功', tone: 'green' }),
+} as const satisfies Record<string, StatusLabel>
+
 /** Processing wins over failure: an order with cards still running is "处理中". */
-export function statusLabel(counts: CardCounts): { text: string; tone: StatusTone } {
-  if (counts.loadnum !== 0) return { text: '处理中', tone: 'grey' }
-  if (counts.errnum !== 0) return { text: '处理失败', tone: 'red' }
-  return { text: '处理成功', tone: 'green' }
+export function statusLabel(counts: CardCounts): StatusLabel {
+  if (counts.loadnum !== 0) return statusLabels.processing
+  if (counts.errnum !== 0) return statusLabels.failed
+  return statusLabels.succeeded
 }
 
 /** Whether a row is drawn on a tab: all, or only those with succeeded / running / failed cards. */
@@ -93,22 +115,65 @@ export function detailTarget(batchno: string): string {
   return `${paths.orderDetail}?orderno=${encodeURIComponent(batchno)}`
 }
 
-export function readOrder(row: Loose, icon: { apiHost: string; fallback: string }): OrderSummary {
-  const counts = readCounts(row)
+/**
+ * What many orders repeat (what they sold, the amounts, the card counts), kept once for all the
+ * rows read through it. It lives as long as its page, and holds one copy of each distinct value
+ * it has met.
+ */
+export interface RowSharing {
+  text(value: string): string
+  counts(value: CardCounts): Readonly<CardCounts>
+  sold(value: SoldCards): SoldCards
+}
+
+/** One copy of each distinct value, told apart by `keyOf`. */
+function keptOnce<T>(keyOf: (value: T) => string, keep: (value: T) => T = (value) => value): (value: T) => T {
+  const known = new Map<string, T>()
+  return (value) => {
+    const key = keyOf(value)
+    let kept = known.get(key)
+    if (kept === undefined) {
+      kept = keep(value)
+      known.set(key, kept)
+    }
+    return kept
+  }
+}
+
+export function createRowSharing(): RowSharing {
+  const text = keptOnce<string>((value) => value)
   return {
+    text,
+    counts: keptOnce((value) => `${value.loadnum}/${value.oknum}/${value.errnum}`, (value) => Object.freeze(value)),
+    sold: keptOnce(
+      (value) => JSON.stringify([value.title, value.amoney, value.ids, value.rate, value.icon, value.reorder]),
+      (value) => Object.freeze({ ...value, title: text(value.title), icon: text(value.icon), reorder: value.reorder === null ? null : text(value.reorder) }),
+    ),
+  }
+}
+
+/** Nothing shared: each row keeps values of its own. */
+const unshared: RowSharing = { text: (value) => value, counts: (value) => Object.freeze(value), sold: (value) => Object.freeze(value) }
+
+export function readOrder(row: Loose, icon: { apiHost: string; fallback: string }, sharing: RowSharing = unshared): OrderSummary {
+  const counts = sharing.counts(readCounts(row))
+  return Object.freeze({
+    // The order number and the time are the order's own.
     batchno: asText(row.batchno),
-    title: asText(row.title),
-    amoney: asText(row.amoney),
-    ids: asText(row.ids),
-    rate: rateText(row.feilv),
     createTime: asText(row.create_time),
-    settled: moneyText(row.total_settle_amt),
-    amount: moneyText(row.amount),
+    settled: sharing.text(moneyText(row.total_settle_amt)),
+    amount: sharing.text(moneyText(row.amount)),
     counts,
     status: statusLabel(counts),
-    icon: iconAddress(row, icon.apiHost, icon.fallback),
-    reorder: reorderTarget(row.bsLei),
-  }
+    sold: sharing.sold({
+      title: asText(row.title),
+      amoney: asText(row.amoney),
+      ids: asText(row.ids),
+      rate: rateText(row.feilv),
+      icon: iconAddress(row, icon.apiHost, icon.fallback),
+      reorder: reorderTarget(row.bsLei),
+    }),
+  })
 }
 
 // The page
@@ -181,7 +246,8 @@ export function createOrderPage(ctx: PageCtx): OrderPage {
 
   // The service's default card image; a picture of our own while that setting is empty.
   const icon = { apiHost: ctx.app.apiHost, fallback: settings.defaultCardImage || bundledCardImage }
-  const readRow = (row: Loose) => readOrder(row, icon)
+  const sharing = createRowSharing()
+  const readRow = (row: Loose) => readOrder(row, icon, sharing)
 
   // Page request
 
@@ -276,7 +342,7 @@ export function createOrderPage(ctx: PageCtx): OrderPage {
   }
 
   function reorder(row: OrderSummary) {
-    if (row.reorder) ctx.nav.push(row.reorder)
+    if (row.sold.reorder) ctx.nav.push(row.sold.reorder)
   }
 
   async function copyOrderNo(row: OrderSummary) {

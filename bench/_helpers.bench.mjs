@@ -2,7 +2,8 @@
 // as a benchmark of its own.
 import { build, preview } from 'vite'
 import { execFileSync } from 'node:child_process'
-import { readFileSync } from 'node:fs'
+import { mkdtempSync, readFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 
@@ -22,10 +23,25 @@ export async function buildApp(outDir, apiHost) {
   return outDir
 }
 
-/** A built folder served gzip-compressed on a free port. */
-export async function serve(dir) {
-  const server = await preview({ root, configFile: false, logLevel: 'warn', build: { outDir: dir }, preview: { port: 0, host: '127.0.0.1' } })
-  return { url: `http://127.0.0.1:${server.httpServer.address().port}/`, close: () => new Promise((resolve) => server.httpServer.close(resolve)) }
+let certificate
+/** A self-signed certificate for 127.0.0.1, made once per run (the browsers are told to accept it). */
+function localCertificate() {
+  if (certificate) return certificate
+  const dir = mkdtempSync(join(tmpdir(), 'bench-certificate-'))
+  const [key, cert] = [join(dir, 'key.pem'), join(dir, 'cert.pem')]
+  execFileSync('openssl', ['req', '-x509', '-newkey', 'rsa:2048', '-nodes', '-keyout', key, '-out', cert, '-days', '1', '-subj', '/CN=127.0.0.1', '-addext', 'subjectAltName=IP:127.0.0.1'], { stdio: 'ignore' })
+  certificate = { key: readFileSync(key), cert: readFileSync(cert) }
+  return certificate
+}
+
+/**
+ * A built folder served gzip-compressed on a free port; `secure` serves it over HTTPS, and so
+ * over HTTP/2, as a web app is served (its worker needs a secure origin).
+ */
+export async function serve(dir, { secure = false } = {}) {
+  const https = secure ? localCertificate() : undefined
+  const server = await preview({ root, configFile: false, logLevel: 'warn', build: { outDir: dir }, preview: { port: 0, host: '127.0.0.1', https } })
+  return { url: `${secure ? 'https' : 'http'}://127.0.0.1:${server.httpServer.address().port}/`, close: () => new Promise((resolve) => server.httpServer.close(resolve)) }
 }
 
 /** One frame at 60 Hz: requestAnimationFrame deltas never come out below it, however idle the page. */

@@ -1,12 +1,14 @@
 // Lighthouse's mobile audit (simulated slow 4G, 4x CPU) of every route, beside the Vue + Vant
-// floor page, all served gzip-compressed by the same preview server: signed in with the demo
-// account, but for the sign-in pages. Median of BENCH_LIGHTHOUSE_RUNS runs (3) per page.
+// floor page, all served gzip-compressed over HTTPS (so HTTP/2) by the same preview server: signed
+// in with the demo account, but for the sign-in pages. Median of BENCH_LIGHTHOUSE_RUNS runs (3)
+// per page. A web app is served over HTTPS (its worker needs it), and over plain HTTP/1.1
+// Lighthouse's simulation queues a page's chunks on six connections, each opened anew.
 import lighthouse from 'lighthouse'
 import { launch } from 'chrome-launcher'
 import { chromium } from '@playwright/test'
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
-import { ROUTE_ARGUMENTS, SIGN_IN_ROUTES, appRoutes, figure, median, note, notMeasured, reasonOf, routeUrl, signIn } from './_helpers.bench.mjs'
+import { ROUTE_ARGUMENTS, SIGN_IN_ROUTES, appRoutes, figure, median, note, notMeasured, reasonOf, routeUrl, serve, signIn } from './_helpers.bench.mjs'
 
 const RUNS = Number(process.env.BENCH_LIGHTHOUSE_RUNS ?? 3)
 const PERFORMANCE = 0.99
@@ -72,6 +74,8 @@ async function audit(port, url, { save } = {}) {
     // Lighthouse 13 names the element in the LCP breakdown insight (a list holding a node item).
     lcpElement: audits['lcp-breakdown-insight']?.details?.items?.find((item) => item.type === 'node')?.snippet ?? '',
     failing,
+    // the document's: h2 where the server speaks HTTP/2
+    protocol: audits['network-requests']?.details?.items?.[0]?.protocol ?? '',
   }
 }
 
@@ -79,16 +83,25 @@ async function audit(port, url, { save } = {}) {
 function summarise(samples) {
   const pick = (key) => median(samples.map((sample) => sample[key]))
   const failing = [...new Set(samples.flatMap((sample) => sample.failing))]
-  return { performance: pick('performance'), accessibility: pick('accessibility'), fcp: pick('fcp'), lcp: pick('lcp'), tbt: pick('tbt'), cls: pick('cls'), si: pick('si'), lcpElement: samples[0].lcpElement, failing }
+  return { performance: pick('performance'), accessibility: pick('accessibility'), fcp: pick('fcp'), lcp: pick('lcp'), tbt: pick('tbt'), cls: pick('cls'), si: pick('si'), lcpElement: samples[0].lcpElement, failing, protocol: samples[0].protocol }
 }
 
-export default async function lighthouseBench({ appUrl, floorUrls, sandbox, out }) {
-  const lines = ['', `# Lighthouse 13 mobile (simulated slow 4G, 4x CPU), median of ${RUNS}`]
+export default async function lighthouseBench({ dirs, sandbox, out }) {
+  const lines = ['', `# Lighthouse 13 mobile (simulated slow 4G, 4x CPU, served over HTTPS), median of ${RUNS}`]
+  const servers = { app: await serve(dirs.app, { secure: true }), vant: await serve(dirs.vant, { secure: true }) }
+  try {
+    return await auditAll(lines, servers.app.url, servers.vant.url, sandbox, out)
+  } finally {
+    await Promise.all(Object.values(servers).map((server) => server.close()))
+  }
+}
+
+async function auditAll(lines, appUrl, floorUrl, sandbox, out) {
   let chrome
   try {
     chrome = await launch({
       chromePath: process.env.CHROME_PATH ?? '/usr/bin/chromium',
-      chromeFlags: ['--headless=new', '--no-sandbox', '--disable-gpu', '--disable-dev-shm-usage', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+      chromeFlags: ['--ignore-certificate-errors', '--headless=new', '--no-sandbox', '--disable-gpu', '--disable-dev-shm-usage', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
       logLevel: 'silent',
     })
   } catch (error) {
@@ -98,7 +111,7 @@ export default async function lighthouseBench({ appUrl, floorUrls, sandbox, out 
   if (out) mkdirSync(out, { recursive: true })
   const results = {}
   try {
-    const targets = [{ name: 'floor (Vue + Vant)', url: floorUrls.vant, floor: true }, ...PAGES.filter((page) => !picked || picked.some((key) => page.route.endsWith(key))).map((page) => ({ ...page, url: routeUrl(appUrl, page.route + (ROUTE_ARGUMENTS[page.route] ?? '')) }))]
+    const targets = [{ name: 'floor (Vue + Vant)', url: floorUrl, floor: true }, ...PAGES.filter((page) => !picked || picked.some((key) => page.route.endsWith(key))).map((page) => ({ ...page, url: routeUrl(appUrl, page.route + (ROUTE_ARGUMENTS[page.route] ?? '')) }))]
     const session = targets.some((target) => target.signedIn) ? await signIn(sandbox) : undefined
     // Interleaved, so that a noisy stretch of the machine touches every page alike.
     const samples = Object.fromEntries(targets.map((target) => [target.name, []]))
@@ -122,7 +135,7 @@ export default async function lighthouseBench({ appUrl, floorUrls, sandbox, out 
         lines.push(notMeasured(target.name, 'no run finished'))
         continue
       }
-      const times = `FCP ${result.fcp.toFixed(0)} ms  LCP ${result.lcp.toFixed(0)} ms  TBT ${result.tbt.toFixed(0)} ms  CLS ${result.cls.toFixed(3)}  SI ${result.si.toFixed(0)} ms`
+      const times = `${result.protocol}  FCP ${result.fcp.toFixed(0)} ms  LCP ${result.lcp.toFixed(0)} ms  TBT ${result.tbt.toFixed(0)} ms  CLS ${result.cls.toFixed(3)}  SI ${result.si.toFixed(0)} ms`
       lines.push('', `## ${target.name}  ${times}`)
       if (floor && !target.floor) {
         lines.push(note('  vs floor', `FCP ${(result.fcp / floor.fcp).toFixed(2)} x  LCP ${(result.lcp / floor.lcp).toFixed(2)} x  TBT ${result.tbt.toFixed(0)} vs ${floor.tbt.toFixed(0)} ms`))

@@ -150,7 +150,7 @@ const extra = readdirSync(join(root, 'bench'))
   .filter((name) => !only || only.includes(name))
 for (const name of extra) {
   const module = await import(join(root, 'bench', name))
-  listChecks(await module.default({ browser, appUrl: servers.app.url, floorUrls: { blank: servers.blank.url, vant: servers.vant.url }, sandbox, out, slowPage, timeTo, floors: { blankStart: start.blank }, runs }))
+  listChecks(await module.default({ browser, appUrl: servers.app.url, floorUrls: { blank: servers.blank.url, vant: servers.vant.url }, dirs: { app: appDir, vant: vantDir }, sandbox, out, slowPage, timeTo, floors: { blankStart: start.blank }, runs }))
 }
 
 await browser.close()

@@ -3,6 +3,8 @@
 import { build, preview } from 'vite'
 import { execFileSync } from 'node:child_process'
 import { mkdtempSync, readFileSync } from 'node:fs'
+import { request } from 'node:http'
+import { createServer } from 'node:https'
 import { tmpdir } from 'node:os'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -18,8 +20,14 @@ export function chromiumPath() {
 
 /** The app built against the sandbox at `apiHost`, in the test build's mode (which carries the page census). */
 export async function buildApp(outDir, apiHost) {
+  const before = process.env.VITE_API_HOST
   process.env.VITE_API_HOST = apiHost
-  await build({ root, mode: 'sandbox', logLevel: 'warn', build: { outDir, emptyOutDir: true, manifest: true } })
+  try {
+    await build({ root, mode: 'sandbox', logLevel: 'warn', build: { outDir, emptyOutDir: true, manifest: true } })
+  } finally {
+    if (before === undefined) delete process.env.VITE_API_HOST
+    else process.env.VITE_API_HOST = before
+  }
   return outDir
 }
 
@@ -32,6 +40,21 @@ function localCertificate() {
   execFileSync('openssl', ['req', '-x509', '-newkey', 'rsa:2048', '-nodes', '-keyout', key, '-out', cert, '-days', '1', '-subj', '/CN=127.0.0.1', '-addext', 'subjectAltName=IP:127.0.0.1'], { stdio: 'ignore' })
   certificate = { key: readFileSync(key), cert: readFileSync(cert) }
   return certificate
+}
+
+/** The sandbox behind HTTPS on a free port, for an app served over HTTPS (a plain-HTTP API would be mixed content). */
+export async function secureProxy(target) {
+  const { hostname, port } = new URL(target)
+  const server = createServer(localCertificate(), (incoming, outgoing) => {
+    const forward = request({ hostname, port, path: incoming.url, method: incoming.method, headers: incoming.headers }, (answer) => {
+      outgoing.writeHead(answer.statusCode ?? 502, answer.headers)
+      answer.pipe(outgoing)
+    })
+    forward.on('error', () => outgoing.destroy())
+    incoming.pipe(forward)
+  })
+  await new Promise((resolve) => server.listen(0, '127.0.0.1', resolve))
+  return { url: `https://127.0.0.1:${server.address().port}`, close: () => new Promise((resolve) => server.close(resolve)) }
 }
 
 /**

@@ -8,7 +8,7 @@ import { launch } from 'chrome-launcher'
 import { chromium } from '@playwright/test'
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
-import { ROUTE_ARGUMENTS, SIGN_IN_ROUTES, appRoutes, figure, median, note, notMeasured, reasonOf, routeUrl, serve, signIn } from './_helpers.bench.mjs'
+import { ROUTE_ARGUMENTS, SIGN_IN_ROUTES, appRoutes, buildApp, figure, median, note, notMeasured, reasonOf, routeUrl, secureProxy, serve, signIn } from './_helpers.bench.mjs'
 
 const RUNS = Number(process.env.BENCH_LIGHTHOUSE_RUNS ?? 3)
 const PERFORMANCE = 0.99
@@ -88,7 +88,10 @@ function summarise(samples) {
 
 export default async function lighthouseBench({ dirs, sandbox, out }) {
   const lines = ['', `# Lighthouse 13 mobile (simulated slow 4G, 4x CPU, served over HTTPS), median of ${RUNS}`]
-  const servers = { app: await serve(dirs.app, { secure: true }), vant: await serve(dirs.vant, { secure: true }) }
+  // the app built again to reach the sandbox through HTTPS as well
+  const api = await secureProxy(sandbox.url)
+  const appDir = await buildApp(join(dirs.app, '..', 'app-secure'), api.url)
+  const servers = { api, app: await serve(appDir, { secure: true }), vant: await serve(dirs.vant, { secure: true }) }
   try {
     return await auditAll(lines, servers.app.url, servers.vant.url, sandbox, out)
   } finally {

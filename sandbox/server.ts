@@ -37,7 +37,8 @@ const CODE_SENDING = new Set(['/sendGetCode', '/sendregmsg', '/sendbCode', '/sen
 const LOOKUPS = new Set(['/sendregmsg', '/register', '/sendMsg', '/editphone', '/sendEmailMsg', '/setEmail', '/editEmail'])
 const UPLOAD_PATHS = new Set(['/uploadImage'])
 
-const APP_ORIGINS = [/^http:\/\/(127\.0\.0\.1|localhost)(:\d{1,5})?$/, /^capacitor:\/\/localhost$/, /^https:\/\/localhost$/]
+// The app on this machine over http or https (the bench serves it over https), and the phone shells.
+const APP_ORIGINS = [/^https?:\/\/(127\.0\.0\.1|localhost)(:\d{1,5})?$/, /^capacitor:\/\/localhost$/]
 const FRAME_ANCESTORS = ['http://127.0.0.1:*', 'http://localhost:*', 'capacitor://localhost', 'https://localhost']
 
 export interface Sandbox {

@@ -105,6 +105,8 @@ describe('the listening server', () => {
     { origin: 'http://127.0.0.1:4173', allowed: true },
     { origin: 'capacitor://localhost', allowed: true },
     { origin: 'https://localhost', allowed: true },
+    { origin: 'https://127.0.0.1:4173', allowed: true },
+    { origin: 'https://127.0.0.1.elsewhere.example', allowed: false },
     { origin: 'https://demo.example', allowed: true, extra: true },
     { origin: 'https://elsewhere.example', allowed: false },
     { origin: 'http://localhost.elsewhere.example', allowed: false },

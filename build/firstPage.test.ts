@@ -1,6 +1,10 @@
 import { describe, expect, it } from 'vitest'
 import { bundleOf } from './bundleFixture.ts'
-import { firstPageScript, pageFiles, withFirstPageScript } from './firstPage.ts'
+import { createApi } from '@/common/api'
+import { endpoints, type EndpointPath } from '@/common/endpoints'
+import { withEarlyRequest, type EarlyRequest } from '@/common/earlyRequest'
+import { entryPath, routes } from '@/nav/routes'
+import { entryRoute, firstCalls, firstPageScript, pageFiles, tokenKey, withFirstPageScript } from './firstPage.ts'
 
 const bundle = bundleOf({
   'assets/index-a.js': { entry: true, facade: '/app/src/pages/index/index/index.vue', imports: ['assets/vue-b.js'] },
@@ -22,7 +26,7 @@ describe('the files of each first page', () => {
 function linksAt(hash: string): { rel: string; as?: string; href: string }[] {
   const added: { rel: string; as?: string; href: string }[] = []
   const document = { createElement: () => ({}) as { rel: string; as?: string; href: string }, head: { appendChild: (link: (typeof added)[number]) => added.push(link) } }
-  new Function('location', 'document', firstPageScript(bundle))({ hash }, document)
+  new Function('location', 'document', firstPageScript(bundle, ''))({ hash }, document)
   return added.map(({ rel, as, href }) => ({ rel, ...(as ? { as } : {}), href }))
 }
 
@@ -46,5 +50,59 @@ describe('the preload script', () => {
     expect(written.indexOf('<script>run()</script>')).toBeGreaterThan(written.indexOf('</title>'))
     expect(written.indexOf('<script>run()</script>')).toBeLessThan(written.indexOf('<script type="module"'))
     expect(() => withFirstPageScript('<head></head>', 'run()')).toThrow(/no entry script/)
+  })
+})
+
+describe("the early script's first data call", () => {
+  const host = 'https://api.example.com'
+  const signedInToken = 'tok-123'
+
+  /** Runs the script at `hash` with `token` stored; what it put on the window and every fetch it made. */
+  function runAt(hash: string, token: string | null) {
+    const fetched: { url: string; init: RequestInit }[] = []
+    const win: { __firstCall?: EarlyRequest } = {}
+    const fakeFetch = (url: string, init: RequestInit) => {
+      fetched.push({ url, init })
+      return Promise.resolve(new Response('{"code":0,"msg":"","data":{"early":true}}'))
+    }
+    const document = { createElement: () => ({}), head: { appendChild: () => undefined } }
+    const localStorage = { getItem: (key: string) => (key === tokenKey ? token : null) }
+    new Function('location', 'document', 'window', 'fetch', 'localStorage', firstPageScript(bundle, `${host}/`))({ hash }, document, win, fakeFetch, localStorage)
+    return { early: win.__firstCall, fetched }
+  }
+
+  it('is the first call of every route that has one, with the sign-in its endpoint needs', () => {
+    const fromRoutes = Object.fromEntries(routes.filter((route) => route.firstCall).map((route) => [route.path, { path: route.firstCall!.path, auth: endpoints[route.firstCall!.path].auth }]))
+    expect(firstCalls).toEqual(fromRoutes)
+    expect(entryRoute).toBe(entryPath)
+  })
+
+  it.each([
+    ['the home page, signed out', '', null],
+    ['the user centre, signed in', '#/pages/my/my', signedInToken],
+  ])('sends on %s exactly what the app would, and the app takes its answer over', async (_case, hash, token) => {
+    const { early, fetched } = runAt(hash, token)
+    expect(fetched).toHaveLength(1)
+    const path = firstCalls[hash ? hash.slice(1) : entryRoute].path as EndpointPath
+    const own: { url: string; init: RequestInit }[] = []
+    const network = withEarlyRequest((input, init) => (own.push({ url: String(input), init: init ?? {} }), Promise.reject(new Error('not sent again'))), early)
+    const recorded: { url: string; init: RequestInit }[] = []
+    const api = createApi({ host: () => host, token: () => token ?? '', fetch: (input, init) => (recorded.push({ url: String(input), init: init ?? {} }), network(input, init)) })
+    const result = await api.call(path)
+    expect(own).toEqual([])
+    expect(result).toMatchObject({ ok: true, answer: { code: 0, data: { early: true } } })
+    const app = recorded[0]
+    expect([fetched[0].url, fetched[0].init.method, new Headers(fetched[0].init.headers).get('Authorization'), fetched[0].init.body]).toEqual([app.url, app.init.method, new Headers(app.init.headers).get('Authorization'), app.init.body])
+    // a second call of the same is the app's own
+    await api.call(path)
+    expect(own).toHaveLength(1)
+  })
+
+  it.each([
+    ['a signed-in call without a stored token (signed out, or a phone shell)', '#/pages/my/my', null],
+    ['a route without a first call', '#/pages/userinfo/wallet', signedInToken],
+    ['a page the app does not have', '#/pages/none/none', signedInToken],
+  ])('sends nothing for %s', (_case, hash, token) => {
+    expect(runAt(hash, token)).toEqual({ early: undefined, fetched: [] })
   })
 })

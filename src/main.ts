@@ -8,6 +8,7 @@ import './theme.css'
 import { createApi } from '@/common/api'
 import { createAppObject } from '@/common/app'
 import { withEarlyCalls } from '@/common/earlyCall'
+import { takeEarlyRequest, withEarlyRequest } from '@/common/earlyRequest'
 import { afterFirstScreen, afterNextPaint, watchRequests } from '@/common/afterPaint'
 import { launchStep, showStep } from '@/common/appSteps'
 import { settings } from '@/common/settings'
@@ -29,14 +30,14 @@ import { loadToastKit } from '@/platform/ui'
  * page's, and those of pages pushed from within a page, whose timed steps (the recycle centre's
  * sheets) expect their answers as soon as the server gives them.
  */
-function fetchAfterPushedPage(stack: Stack): typeof fetch {
+function fetchAfterPushedPage(stack: Stack, inner: typeof fetch): typeof fetch {
   let drawing = false
   stack.onChange((change, top) => {
     if (change !== 'push' || top.animation !== 'pop-in' || drawing) return
     drawing = true
     afterNextPaint(() => (drawing = false))
   })
-  return (input, init) => (drawing ? new Promise<void>((resolve) => afterNextPaint(resolve)).then(() => fetch(input, init)) : fetch(input, init))
+  return (input, init) => (drawing ? new Promise<void>((resolve) => afterNextPaint(resolve)).then(() => inner(input, init)) : inner(input, init))
 }
 
 async function start() {
@@ -48,7 +49,9 @@ async function start() {
   const store = createStore(platform.storage, await platform.storage.loadAll())
   const stack = createStack()
   const connectivity = watchConnectivity(platform, `${settings.apiHost}/`)
-  const requests = watchRequests(connectivity.watch(fetchAfterPushedPage(stack)))
+  // the first page's call may already be on its way, sent by index.html's early script
+  const network = withEarlyRequest((...args) => fetch(...args), takeEarlyRequest())
+  const requests = watchRequests(connectivity.watch(fetchAfterPushedPage(stack, network)))
   const early = withEarlyCalls(createApi({ host: () => settings.apiHost, token: () => store.get('authcode_new_c') ?? '', fetch: requests.fetch }))
   // The first page's data goes out before its view is set up; the page's own call takes it over.
   const firstCall = findRoute(firstPath)?.firstCall

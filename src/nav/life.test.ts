@@ -95,20 +95,6 @@ describe('page life', () => {
     expect(seen).toEqual(['new'])
   })
 
-  it('lets an older work that ends first answer, then the newer one', async () => {
-    const life = createPageLife(new AbortController().signal, () => true)
-    const newest = life.newest()
-    let releaseNew!: (value: string) => void
-    const seen: string[] = []
-    void newest(Promise.resolve('old')).then((value) => seen.push(value))
-    void newest(new Promise<string>((resolve) => (releaseNew = resolve))).then((value) => seen.push(value))
-    await settle()
-    expect(seen).toEqual(['old'])
-    releaseNew('new')
-    await settle()
-    expect(seen).toEqual(['old', 'new'])
-  })
-
   it('sends the page signal with each call and withholds answers from a closed page', async () => {
     const server = createFakeServer()
     const held = server.hold('/mindex')

@@ -18,9 +18,8 @@ export interface PageLife {
   /** Runs `fn` every `ms` until cancelled or the page closes. Returns the cancel. */
   every(ms: number, fn: () => void): () => void
   /**
-   * A "newest answer wins" guard: each work passed to the returned function answers as it ends,
-   * unless a work passed after it has answered first; that stale one's promise never settles,
-   * so code awaiting it stops.
+   * A "newest answer wins" guard: each work passed to the returned function supersedes the
+   * ones passed before. A superseded work's promise never settles, so code awaiting it stops.
    */
   newest(): <T>(work: Promise<T>) => Promise<T>
   /**
@@ -167,15 +166,10 @@ export function createPageLife(signal: AbortSignal, isFront: () => boolean, ui?:
       return hide
     },
     newest() {
-      let passed = 0
-      let answered = 0
+      let latest = 0
       return <T>(work: Promise<T>) => {
-        const mine = ++passed
-        return untilClosed(signal, work).then((value) => {
-          if (mine < answered) return never<T>()
-          answered = mine
-          return value
-        })
+        const mine = ++latest
+        return untilClosed(signal, work).then((value) => (mine === latest ? value : never<T>()))
       }
     },
   }

@@ -164,8 +164,8 @@ export function createMyPage(ctx: PageCtx): MyPage {
     },
   })
 
-  // A fetch's answer sets the page as it comes, unless a newer fetch, a signed-out show or a
-  // sign-out has answered first: an older answer arriving late is stale.
+  // Only the newest fetch may set the page: a signed-out show or a sign-out supersedes one still
+  // under way, and an older answer arriving late is stale.
   const latestUser = ctx.newest()
   const dropPendingFetch = () => void latestUser(Promise.resolve(null))
   // The load step's indicator; the first show or record that ends takes it down.

@@ -15,8 +15,26 @@ export function afterNextPaint(run: () => void): void {
 /** An element timing entry: when an element carrying `elementtiming` was first drawn. */
 type ElementTiming = PerformanceEntry & { element?: Element | null }
 
-/** A picture not reported drawn within this time (its page was covered first, say) counts as shown. */
+/** Reports not come within this time are not waited for (a covered page, a paint too small to be the largest). */
 const reportAtLatestMs = 1000
+
+/** Runs once the browser reports an entry of `type` that `matches` (reports made before count too), or after a second at the latest. */
+function atReport(type: string, matches: (entry: PerformanceEntry) => boolean, run: () => void): void {
+  let done = false
+  const finish = () => {
+    if (done) return
+    done = true
+    observer.disconnect()
+    run()
+  }
+  const observer = new PerformanceObserver((list) => {
+    if (list.getEntries().some(matches)) finish()
+  })
+  observer.observe({ type, buffered: true })
+  setTimeout(finish, reportAtLatestMs)
+}
+
+const reported = (type: string) => PerformanceObserver.supportedEntryTypes?.includes(type) ?? false
 
 /**
  * Runs once a loaded picture is on the screen. Where the browser reports when an element was
@@ -26,19 +44,8 @@ const reportAtLatestMs = 1000
  */
 export function afterPictureShown(image: HTMLImageElement, run: () => void): void {
   const loaded = image.complete && image.naturalWidth > 0
-  if (loaded && image.hasAttribute('elementtiming') && PerformanceObserver.supportedEntryTypes?.includes('element')) {
-    let done = false
-    const finish = () => {
-      if (done) return
-      done = true
-      observer.disconnect()
-      run()
-    }
-    const observer = new PerformanceObserver((list) => {
-      if (list.getEntries().some((entry) => (entry as ElementTiming).element === image)) finish()
-    })
-    observer.observe({ type: 'element', buffered: true })
-    setTimeout(finish, reportAtLatestMs)
+  if (loaded && image.hasAttribute('elementtiming') && reported('element')) {
+    atReport('element', (entry) => (entry as ElementTiming).element === image, run)
     return
   }
   void image
@@ -105,30 +112,14 @@ function picturesIn(doc: Document): Promise<void> {
   ).then(() => undefined)
 }
 
-/** A paint reported later than this after the last change is not waited for (one too small to be the largest). */
-const paintReportAtLatestMs = 1000
-
 /**
  * Resolves once the browser reports a paint at or after `since` (performance time): a frame's
  * work done on the main thread is on the screen only some time later. Where the browser reports
  * no paints, a frame.
  */
 function presentedSince(since: number): Promise<void> {
-  if (!PerformanceObserver.supportedEntryTypes?.includes('largest-contentful-paint')) return nextPaint()
-  return new Promise((resolve) => {
-    let done = false
-    const finish = () => {
-      if (done) return
-      done = true
-      observer.disconnect()
-      resolve()
-    }
-    const observer = new PerformanceObserver((list) => {
-      if (list.getEntries().some((entry) => entry.startTime >= since)) finish()
-    })
-    observer.observe({ type: 'largest-contentful-paint', buffered: true })
-    setTimeout(finish, paintReportAtLatestMs)
-  })
+  if (!reported('largest-contentful-paint')) return nextPaint()
+  return new Promise((resolve) => atReport('largest-contentful-paint', (entry) => entry.startTime >= since, resolve))
 }
 
 function idle(win: Window): Promise<void> {

@@ -88,8 +88,9 @@ async function start() {
   const vue = createApp(App)
   vue.provide(servicesKey, services)
   vue.mount('#app')
-  // The web app's manifest, worker and update offer once the first page is drawn with its data
-  // and pictures: before, their requests would share the network and the main thread with it.
+  // The launch step's category fetch, and the web app's manifest, worker and update offer, once
+  // the first page is drawn with its data and pictures: before, their requests would share the
+  // network and the main thread with it.
   afterFirstScreen(() => {
     void launchStep({ api, store })
     if (platform.kind === 'web') void import('@/platform/serviceWorker').then((worker) => worker.startWebApp(platform)).catch(() => undefined)

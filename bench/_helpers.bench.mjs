@@ -4,7 +4,7 @@ import { build, preview } from 'vite'
 import { execFileSync } from 'node:child_process'
 import { mkdtempSync, readFileSync } from 'node:fs'
 import { request } from 'node:http'
-import { createServer } from 'node:https'
+import { createSecureServer } from 'node:http2'
 import { tmpdir } from 'node:os'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -42,12 +42,24 @@ function localCertificate() {
   return certificate
 }
 
-/** The sandbox behind HTTPS on a free port, for an app served over HTTPS (a plain-HTTP API would be mixed content). */
+// Headers of one HTTP/1.1 connection, which an HTTP/2 answer must not carry (nor a request forward).
+const HOP_BY_HOP = new Set(['connection', 'keep-alive', 'proxy-connection', 'transfer-encoding', 'upgrade', 'http2-settings'])
+
+function forwardable(headers) {
+  return Object.fromEntries(Object.entries(headers).filter(([name]) => !name.startsWith(':') && !HOP_BY_HOP.has(name.toLowerCase())))
+}
+
+/**
+ * The sandbox behind HTTPS on a free port, for an app served over HTTPS (a plain-HTTP API would
+ * be mixed content). It speaks HTTP/2, as a server's HTTPS front does, and HTTP/1.1 to clients
+ * that ask for it.
+ */
 export async function secureProxy(target) {
   const { hostname, port } = new URL(target)
-  const server = createServer(localCertificate(), (incoming, outgoing) => {
-    const forward = request({ hostname, port, path: incoming.url, method: incoming.method, headers: incoming.headers }, (answer) => {
-      outgoing.writeHead(answer.statusCode ?? 502, answer.headers)
+  const server = createSecureServer({ ...localCertificate(), allowHTTP1: true }, (incoming, outgoing) => {
+    const headers = { ...forwardable(incoming.headers), host: incoming.headers[':authority'] ?? incoming.headers.host }
+    const forward = request({ hostname, port, path: incoming.url, method: incoming.method, headers }, (answer) => {
+      outgoing.writeHead(answer.statusCode ?? 502, forwardable(answer.headers))
       answer.pipe(outgoing)
     })
     forward.on('error', () => outgoing.destroy())

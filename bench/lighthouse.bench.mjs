@@ -92,9 +92,14 @@ export default async function lighthouseBench({ dirs, sandbox, out }) {
   const api = await secureProxy(sandbox.url)
   const appDir = await buildApp(join(dirs.app, '..', 'app-secure'), api.url)
   const servers = { api, app: await serve(appDir, { secure: true }), vant: await serve(dirs.vant, { secure: true }) }
+  // the pictures the answers name come through the HTTPS front as well, as a server's media would
+  const { context } = sandbox.sandbox
+  const publicUrl = context.publicUrl
+  context.publicUrl = api.url
   try {
     return await auditAll(lines, servers.app.url, servers.vant.url, sandbox, out)
   } finally {
+    context.publicUrl = publicUrl
     await Promise.all(Object.values(servers).map((server) => server.close()))
   }
 }

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { bundleOf } from './bundleFixture.ts'
 import { createApi } from '@/common/api'
 import { endpoints, type EndpointPath } from '@/common/endpoints'
-import { withEarlyRequest, type EarlyRequest } from '@/common/earlyRequest'
+import { withEarlyRequests, type EarlyRequest } from '@/common/earlyRequest'
 import { entryPath, routes } from '@/nav/routes'
 import { entryRoute, firstCalls, firstPageScript, pageFiles, tokenKey, withFirstPageScript } from './firstPage.ts'
 
@@ -60,7 +60,7 @@ describe("the early script's first data call", () => {
   /** Runs the script at `hash` with `token` stored; what it put on the window and every fetch it made. */
   function runAt(hash: string, token: string | null) {
     const fetched: { url: string; init: RequestInit }[] = []
-    const win: { __firstCall?: EarlyRequest } = {}
+    const win: { __firstCalls?: EarlyRequest[] } = {}
     const fakeFetch = (url: string, init: RequestInit) => {
       fetched.push({ url, init })
       return Promise.resolve(new Response('{"code":0,"msg":"","data":{"early":true}}'))
@@ -68,41 +68,46 @@ describe("the early script's first data call", () => {
     const document = { createElement: () => ({}), head: { appendChild: () => undefined } }
     const localStorage = { getItem: (key: string) => (key === tokenKey ? token : null) }
     new Function('location', 'document', 'window', 'fetch', 'localStorage', firstPageScript(bundle, `${host}/`))({ hash }, document, win, fakeFetch, localStorage)
-    return { early: win.__firstCall, fetched }
+    return { early: win.__firstCalls, fetched }
   }
 
-  it('is the first call of every route that has one, with the sign-in its endpoint needs', () => {
-    const fromRoutes = Object.fromEntries(routes.filter((route) => route.firstCall).map((route) => [route.path, { path: route.firstCall!.path, auth: endpoints[route.firstCall!.path].auth }]))
+  it('are the first calls of every route that has them, with the sign-in each endpoint needs', () => {
+    const fromRoutes = Object.fromEntries(
+      routes.filter((route) => route.firstCalls).map((route) => [route.path, route.firstCalls!.map(({ path, body }) => ({ path, auth: endpoints[path].auth, ...(body ? { body } : {}) }))]),
+    )
     expect(firstCalls).toEqual(fromRoutes)
+    expect(Object.values(firstCalls).flat().every((call) => endpoints[call.path as EndpointPath].method === 'POST')).toBe(true)
     expect(entryRoute).toBe(entryPath)
   })
 
-  it.each([
-    ['the home page, signed out', '', null],
-    ['the user centre, signed in', '#/pages/my/my', signedInToken],
-  ])('sends on %s exactly what the app would, and the app takes its answer over', async (_case, hash, token) => {
-    const { early, fetched } = runAt(hash, token)
-    expect(fetched).toHaveLength(1)
-    const path = firstCalls[hash ? hash.slice(1) : entryRoute].path as EndpointPath
-    const own: { url: string; init: RequestInit }[] = []
-    const network = withEarlyRequest((input, init) => (own.push({ url: String(input), init: init ?? {} }), Promise.reject(new Error('not sent again'))), early)
+  it.each(Object.keys(firstCalls).map((route) => [route]))('sends on %s, signed in, exactly what the app would, and the app takes the answers over', async (route) => {
+    const { early, fetched } = runAt(route === entryRoute ? '' : `#${route}`, signedInToken)
+    expect(fetched).toHaveLength(firstCalls[route].length)
+    const own: string[] = []
+    const network = withEarlyRequests((input) => (own.push(String(input)), Promise.reject(new Error('not sent again'))), early ?? [])
     const recorded: { url: string; init: RequestInit }[] = []
-    const api = createApi({ host: () => host, token: () => token ?? '', fetch: (input, init) => (recorded.push({ url: String(input), init: init ?? {} }), network(input, init)) })
-    const result = await api.call(path)
+    const api = createApi({ host: () => host, token: () => signedInToken, fetch: (input, init) => (recorded.push({ url: String(input), init: init ?? {} }), network(input, init)) })
+    for (const call of routes.find((entry) => entry.path === route)!.firstCalls!) {
+      await expect(api.call(call.path, call.body)).resolves.toMatchObject({ ok: true, answer: { code: 0, data: { early: true } } })
+    }
     expect(own).toEqual([])
-    expect(result).toMatchObject({ ok: true, answer: { code: 0, data: { early: true } } })
-    const app = recorded[0]
-    expect([fetched[0].url, fetched[0].init.method, new Headers(fetched[0].init.headers).get('Authorization'), fetched[0].init.body]).toEqual([app.url, app.init.method, new Headers(app.init.headers).get('Authorization'), app.init.body])
+    const sent = (request: { url: string; init: RequestInit }) => [request.url, request.init.method, Object.fromEntries(new Headers(request.init.headers)), request.init.body ?? null]
+    expect(fetched.map(sent)).toEqual(recorded.map(sent))
     // a second call of the same is the app's own
-    await api.call(path)
+    await api.call(routes.find((entry) => entry.path === route)!.firstCalls![0].path)
     expect(own).toHaveLength(1)
+  })
+
+  it('sends a call that needs no sign-in without a token too', () => {
+    const { fetched } = runAt('', null)
+    expect(fetched.map((request) => request.url)).toEqual([`${host}/index`])
   })
 
   it.each([
     ['a signed-in call without a stored token (signed out, or a phone shell)', '#/pages/my/my', null],
-    ['a route without a first call', '#/pages/userinfo/wallet', signedInToken],
+    ['a route without a first call', '#/pages/my/safe', signedInToken],
     ['a page the app does not have', '#/pages/none/none', signedInToken],
   ])('sends nothing for %s', (_case, hash, token) => {
-    expect(runAt(hash, token)).toEqual({ early: undefined, fetched: [] })
+    expect(runAt(hash, token)).toEqual({ early: [], fetched: [] })
   })
 })

@@ -23,29 +23,52 @@ export function pageFiles(bundle: Record<string, unknown>): Record<string, strin
 /** The page an address without a page path opens (the app's `entryPath`). */
 export const entryRoute = '/pages/index/index'
 
+/** A first data call as the early script sends it: a POST, with the session's header where `auth`. */
+export interface EarlyCall {
+  path: string
+  auth: boolean
+  body?: Record<string, string | number>
+}
+
 /**
- * The entry routes' first data calls as the app sends them (the `firstCall` of src/nav/routes.ts;
- * a test holds the two alike): body-less POSTs, with the session's header where the endpoint
- * needs a signed-in user.
+ * The routes' first data calls as the app sends them (the `firstCalls` of src/nav/routes.ts; a
+ * test holds the two alike), with the sign-in each endpoint needs.
  */
-export const firstCalls: Record<string, { path: string; auth: boolean }> = {
-  '/pages/index/index': { path: '/index', auth: false },
-  '/pages/my/my': { path: '/mindex', auth: true },
+export const firstCalls: Record<string, EarlyCall[]> = {
+  '/pages/index/index': [{ path: '/index', auth: false }],
+  '/pages/card/card': [{ path: '/card', auth: false }],
+  '/pages/index/news': [{ path: '/gonggao', auth: false }],
+  '/pages/order/order': [{ path: '/mindex', auth: true }, { path: '/orders', auth: true, body: { pageNo: 1, pageSize: 5, status: 0, setype: 0 } }],
+  '/pages/my/my': [{ path: '/mindex', auth: true }, { path: '/mindex', auth: true }],
+  '/pages/my/statistics': [{ path: '/statistics', auth: true, body: { pageNo: 1, pageSize: 5 } }],
+  '/pages/my/cash': [{ path: '/cashrecords', auth: true, body: { pageNo: 1, pageSize: 5, type: 0 } }],
+  '/pages/my/moneylog': [{ path: '/memberlog', auth: true, body: { pageNo: 1, pageSize: 5 } }],
+  '/pages/userinfo/userbank': [{ path: '/accountlist', auth: true, body: {} }, { path: '/getbanks', auth: true }],
+  '/pages/userinfo/wallet': [{ path: '/cashindex', auth: true }],
+  '/pages/userinfo/authentication': [{ path: '/mindex', auth: true }],
+  '/pages/userinfo/authlist': [{ path: '/mindex', auth: true }],
+  '/pages/userinfo/enterprise': [{ path: '/mindex', auth: true }],
+  '/pages/login/login': [{ path: '/getlogo', auth: false }, { path: '/islogin', auth: true, body: {} }],
+  '/pages/login/register': [{ path: '/getlogo', auth: false }],
+  '/pages/my/feedback': [{ path: '/getcs', auth: false }],
+  '/pages/login/binduser': [{ path: '/getlogo', auth: false }],
+  '/pages/my/email': [{ path: '/mindex', auth: true }],
+  '/pages/assets/assets': [{ path: '/assindex', auth: true, body: {} }],
 }
 
 /** Where the web app keeps the session token (the phone shells keep it elsewhere, so they send no signed-in call early). */
 export const tokenKey = 'authcode_new_c'
 
 /**
- * The script that sends the route's first data call (src/common/earlyRequest.ts takes its answer
- * over) and preloads the route's files. A signed-in call goes only with a stored token.
+ * The script that sends the route's first data calls (src/common/earlyRequest.ts takes their
+ * answers over) and preloads the route's files. A signed-in call goes only with a stored token.
  */
 export function firstPageScript(bundle: Record<string, unknown>, apiHost: string): string {
   const host = apiHost.replace(/\/+$/, '')
-  const call = host
-    ? `var c=Object.prototype.hasOwnProperty.call(C,p)?C[p]:null,a=null;if(c&&c.auth){var k=null;try{k=localStorage.getItem(${JSON.stringify(tokenKey)})}catch(e){}if(k)a='bearer '+k;else c=null}if(c){var h={};if(a!==null)h.Authorization=a;window.__firstCall={url:H+c.path,method:'POST',authorization:a,response:fetch(H+c.path,{method:'POST',headers:h})};window.__firstCall.response.catch(function(){})}`
+  const calls = host
+    ? `var k=null;try{k=localStorage.getItem(${JSON.stringify(tokenKey)})}catch(e){}var s=window.__firstCalls=[];(Object.prototype.hasOwnProperty.call(C,p)?C[p]:[]).forEach(function(c){if(c.auth&&!k)return;var h={},a=null,b=null;if(c.auth){a='bearer '+k;h.Authorization=a}if(c.body){b=JSON.stringify(c.body);h['Content-Type']='application/json'}var r=fetch(H+c.path,{method:'POST',headers:h,body:b});r.catch(function(){});s.push({url:H+c.path,method:'POST',authorization:a,body:b,response:r})});`
     : ''
-  return `(function(){var t=${JSON.stringify(pageFiles(bundle))},C=${JSON.stringify(firstCalls)},H=${JSON.stringify(host)};var p=location.hash.replace(/^#/,'').split('?')[0];if(p.indexOf('/pages/')!==0)p=${JSON.stringify(entryRoute)};${call}if(!Object.prototype.hasOwnProperty.call(t,p))return;t[p].forEach(function(f){var l=document.createElement('link');if(/\\.css$/.test(f)){l.rel='preload';l.as='style'}else l.rel='modulepreload';l.crossOrigin='';l.href='./assets/'+f;document.head.appendChild(l)})})();`
+  return `(function(){var t=${JSON.stringify(pageFiles(bundle))},C=${JSON.stringify(firstCalls)},H=${JSON.stringify(host)};var p=location.hash.replace(/^#/,'').split('?')[0];if(p.indexOf('/pages/')!==0)p=${JSON.stringify(entryRoute)};${calls}if(!Object.prototype.hasOwnProperty.call(t,p))return;t[p].forEach(function(f){var l=document.createElement('link');if(/\\.css$/.test(f)){l.rel='preload';l.as='style'}else l.rel='modulepreload';l.crossOrigin='';l.href='./assets/'+f;document.head.appendChild(l)})})();`
 }
 
 /** Writes the script into index.html before the entry's own tags. */

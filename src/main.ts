@@ -8,7 +8,8 @@ import './theme.css'
 import { createApi } from '@/common/api'
 import { createAppObject } from '@/common/app'
 import { withEarlyCalls } from '@/common/earlyCall'
-import { takeEarlyRequest, withEarlyRequest } from '@/common/earlyRequest'
+import { takeEarlyRequests, withEarlyRequests } from '@/common/earlyRequest'
+import { endpoints } from '@/common/endpoints'
 import { afterFirstScreen, afterNextPaint, watchRequests } from '@/common/afterPaint'
 import { launchStep, showStep } from '@/common/appSteps'
 import { settings } from '@/common/settings'
@@ -50,12 +51,12 @@ async function start() {
   const stack = createStack()
   const connectivity = watchConnectivity(platform, `${settings.apiHost}/`)
   // the first page's call may already be on its way, sent by index.html's early script
-  const network = withEarlyRequest((...args) => fetch(...args), takeEarlyRequest())
+  const network = withEarlyRequests((...args) => fetch(...args), takeEarlyRequests())
   const requests = watchRequests(connectivity.watch(fetchAfterPushedPage(stack, network)))
-  const early = withEarlyCalls(createApi({ host: () => settings.apiHost, token: () => store.get('authcode_new_c') ?? '', fetch: requests.fetch }))
-  // The first page's data goes out before its view is set up; the page's own call takes it over.
-  const firstCall = findRoute(firstPath)?.firstCall
-  if (firstCall) early.start(firstCall.path, firstCall.timeout)
+  const token = () => store.get('authcode_new_c') ?? ''
+  const early = withEarlyCalls(createApi({ host: () => settings.apiHost, token, fetch: requests.fetch }))
+  // The first page's data goes out before its view is set up; the page's own calls take it over.
+  for (const call of findRoute(firstPath)?.firstCalls ?? []) if (token() !== '' || !endpoints[call.path].auth) early.start(call)
   const api = early.api
   const app = createAppObject({
     api,

@@ -1,12 +1,20 @@
 // Start-up asks for the entry page's data while that page's code is still being set up, so the
-// answer is on its way one step sooner. The page's own call, made a moment later, takes over the
-// early one instead of asking again: only a call that is the same (path, no body, same time-out),
+// answers are on their way one step sooner. The page's own call, made a moment later, takes over
+// the early one instead of asking again: only a call that is the same (path, body, time-out),
 // only once, and only while the early answer is not older than that time-out.
 import type { Api, ApiResult, CallOptions } from './api'
 import type { Loose } from './read'
 import { timeoutOf, type EndpointPath } from './endpoints'
 
+/** A call a page makes first whenever it opens: its body has fixed fields only. */
+export interface FirstCall {
+  path: EndpointPath
+  body?: Readonly<Record<string, string | number>>
+  timeout?: number
+}
+
 interface EarlyCall {
+  body: string | undefined
   timeout: number
   startedAt: number
   controller: AbortController
@@ -16,23 +24,29 @@ interface EarlyCall {
 export interface EarlyCalls {
   /** The API for everyone else: calls the same as an early one take it over. */
   api: Api
-  /** Sends a body-less call now, for the page about to open. */
-  start(path: EndpointPath, timeout?: number): void
+  /** Sends a call now, for the page about to open. */
+  start(call: FirstCall): void
 }
 
-export function withEarlyCalls(api: Api, now: () => number = () => Date.now()): EarlyCalls {
-  const early = new Map<EndpointPath, EarlyCall>()
+/** Bodies compared as they are sent. */
+const sentAs = (body: Loose | undefined) => (body === undefined ? undefined : JSON.stringify(body))
 
-  function start(path: EndpointPath, timeout?: number) {
+export function withEarlyCalls(api: Api, now: () => number = () => Date.now()): EarlyCalls {
+  const early: (EarlyCall & { path: EndpointPath })[] = []
+
+  function start({ path, body, timeout }: FirstCall) {
     const controller = new AbortController()
     const ms = timeoutOf(path, timeout)
-    early.set(path, { timeout: ms, startedAt: now(), controller, result: api.call(path, undefined, { timeout: ms, signal: controller.signal }) })
+    const result = api.call(path, body, { timeout: ms, signal: controller.signal })
+    early.push({ path, body: sentAs(body), timeout: ms, startedAt: now(), controller, result })
   }
 
   function takeOver(path: EndpointPath, body: Loose | undefined, options: CallOptions): Promise<ApiResult> | null {
-    const call = early.get(path)
-    if (!call || body !== undefined || timeoutOf(path, options.timeout) !== call.timeout) return null
-    early.delete(path)
+    const sent = sentAs(body)
+    const ms = timeoutOf(path, options.timeout)
+    const index = early.findIndex((call) => call.path === path && call.body === sent && call.timeout === ms)
+    if (index < 0) return null
+    const [call] = early.splice(index, 1)
     if (now() - call.startedAt > call.timeout) return null
     // The page's signal now ends the early call, as it would have ended the page's own.
     if (options.signal?.aborted) call.controller.abort()

@@ -1,6 +1,6 @@
-// index.html's early script (build/firstPage.ts) may send the entry route's first data call while
-// the entry is still on its way. The app's own API then takes that request's answer instead of
-// sending the call again: only when it would send exactly that request, and only once.
+// index.html's early script (build/firstPage.ts) may send the entry route's first data calls
+// while the entry is still on its way. The app's own API then takes those requests' answers
+// instead of sending the calls again: each only for exactly that request, and only once.
 
 /** What the early script sent; its answer is read by the API like any other. */
 export interface EarlyRequest {
@@ -8,19 +8,21 @@ export interface EarlyRequest {
   method: string
   /** The header sent, or null when none was. */
   authorization: string | null
+  /** The body sent, or null when none was. */
+  body: string | null
   response: Promise<Response>
 }
 
 declare global {
   interface Window {
-    __firstCall?: EarlyRequest
+    __firstCalls?: EarlyRequest[]
   }
 }
 
-/** Takes the early script's request off the window, where it stays no longer than needed. */
-export function takeEarlyRequest(win: Window = window): EarlyRequest | undefined {
-  const early = win.__firstCall
-  delete win.__firstCall
+/** Takes the early script's requests off the window, where they stay no longer than needed. */
+export function takeEarlyRequests(win: Window = window): EarlyRequest[] {
+  const early = win.__firstCalls ?? []
+  delete win.__firstCalls
   return early
 }
 
@@ -29,7 +31,8 @@ function authorizationOf(init: RequestInit | undefined): string | null {
 }
 
 function sameRequest(early: EarlyRequest, input: RequestInfo | URL, init: RequestInit | undefined): boolean {
-  return String(input) === early.url && (init?.method ?? 'GET') === early.method && init?.body == null && authorizationOf(init) === early.authorization
+  const body = init?.body ?? null
+  return String(input) === early.url && (init?.method ?? 'GET') === early.method && body === early.body && authorizationOf(init) === early.authorization
 }
 
 /** The answer, unless the caller's signal ends the wait first (the request itself went out earlier). */
@@ -43,15 +46,13 @@ function untilAborted(response: Promise<Response>, signal: AbortSignal | null | 
   })
 }
 
-/** `inner`, but for the first request that is exactly the early one: that one's answer. */
-export function withEarlyRequest(inner: typeof fetch, early: EarlyRequest | undefined): typeof fetch {
-  let waiting = early
+/** `inner`, but for the first request that is exactly an early one: that one's answer. */
+export function withEarlyRequests(inner: typeof fetch, early: readonly EarlyRequest[]): typeof fetch {
+  const waiting = [...early]
   return (input, init) => {
-    if (waiting && sameRequest(waiting, input, init)) {
-      const taken = waiting
-      waiting = undefined
-      return untilAborted(taken.response, init?.signal)
-    }
-    return inner(input, init)
+    const index = waiting.findIndex((request) => sameRequest(request, input, init))
+    if (index < 0) return inner(input, init)
+    const [taken] = waiting.splice(index, 1)
+    return untilAborted(taken.response, init?.signal)
   }
 }

@@ -1,6 +1,8 @@
 // Every page the client knows: route path, title bar text, whether the title bar is shown,
 // and the window options that differ from the common ones.
-import { homeDataTimeout, type EndpointPath } from '@/common/endpoints'
+import { appConfig } from '@/common/appConfig'
+import { homeDataTimeout, verificationUserTimeout } from '@/common/endpoints'
+import type { FirstCall } from '@/common/earlyCall'
 
 export interface RouteInfo {
   path: string
@@ -8,47 +10,52 @@ export interface RouteInfo {
   /** Whether the system title bar is shown; without it the page keeps the status-bar height free. */
   bar: boolean
   /**
-   * The body-less call the page makes first whenever it opens; start-up sends it ahead when the
-   * page is the first one shown, and the page's own call takes it over.
+   * The calls the page makes first whenever it opens, exactly as it makes them; start-up sends
+   * them ahead when the page is the first one shown (a signed-in call only with a stored token),
+   * and the page's own calls take them over.
    */
-  firstCall?: { path: EndpointPath; timeout?: number }
+  firstCalls?: readonly FirstCall[]
 }
+
+/** The first page of a list (the list's own default size). */
+const firstPage = { pageNo: 1, pageSize: appConfig.pageSize }
 
 const r = (path: string, title: string, bar: boolean, extra: Partial<RouteInfo> = {}): RouteInfo => ({ path, title, bar, ...extra })
 
 export const routes: readonly RouteInfo[] = [
-  r('/pages/index/index', 'Quorvel', false, { firstCall: { path: '/index', timeout: homeDataTimeout } }),
-  r('/pages/card/card', '分类列表', false),
-  r('/pages/index/news', '公告中心', true),
-  r('/pages/order/order', '我的订单', true),
+  r('/pages/index/index', 'Quorvel', false, { firstCalls: [{ path: '/index', timeout: homeDataTimeout }] }),
+  r('/pages/card/card', '分类列表', false, { firstCalls: [{ path: '/card' }] }),
+  r('/pages/index/news', '公告中心', true, { firstCalls: [{ path: '/gonggao' }] }),
+  r('/pages/order/order', '我的订单', true, { firstCalls: [{ path: '/mindex' }, { path: '/orders', body: { ...firstPage, status: 0, setype: 0 } }] }),
   r('/pages/index/card', '回收中心', true),
   r('/pages/index/search', '搜索中心', true),
-  r('/pages/my/my', '用户中心', false, { firstCall: { path: '/mindex' } }),
-  r('/pages/my/statistics', '订单统计', true),
-  r('/pages/my/cash', '提现记录', true),
-  r('/pages/my/moneylog', '流水明细', true),
+  // its load and show steps each ask for the record
+  r('/pages/my/my', '用户中心', false, { firstCalls: [{ path: '/mindex' }, { path: '/mindex' }] }),
+  r('/pages/my/statistics', '订单统计', true, { firstCalls: [{ path: '/statistics', body: firstPage }] }),
+  r('/pages/my/cash', '提现记录', true, { firstCalls: [{ path: '/cashrecords', body: { ...firstPage, type: 0 } }] }),
+  r('/pages/my/moneylog', '流水明细', true, { firstCalls: [{ path: '/memberlog', body: firstPage }] }),
   r('/pages/my/setting', '资料中心', true),
   r('/pages/my/phone', '修改手机', true),
   r('/pages/my/safe', '安全中心', true),
   r('/pages/userinfo/userinfo', '修改密码', true),
-  r('/pages/userinfo/userbank', '提现账号管理', true),
-  r('/pages/userinfo/wallet', '我的钱包', true),
-  r('/pages/userinfo/authentication', '实名认证', true),
-  r('/pages/userinfo/authlist', '认证列表', true),
-  r('/pages/userinfo/enterprise', '企业认证', true),
-  r('/pages/login/login', '用户登录', false),
+  r('/pages/userinfo/userbank', '提现账号管理', true, { firstCalls: [{ path: '/accountlist', body: {} }, { path: '/getbanks' }] }),
+  r('/pages/userinfo/wallet', '我的钱包', true, { firstCalls: [{ path: '/cashindex' }] }),
+  r('/pages/userinfo/authentication', '实名认证', true, { firstCalls: [{ path: '/mindex', timeout: verificationUserTimeout }] }),
+  r('/pages/userinfo/authlist', '认证列表', true, { firstCalls: [{ path: '/mindex' }] }),
+  r('/pages/userinfo/enterprise', '企业认证', true, { firstCalls: [{ path: '/mindex' }] }),
+  r('/pages/login/login', '用户登录', false, { firstCalls: [{ path: '/getlogo' }, { path: '/islogin', body: {} }] }),
   r('/pages/login/forget', '找回密码', false),
-  r('/pages/login/register', '用户注册', false),
+  r('/pages/login/register', '用户注册', false, { firstCalls: [{ path: '/getlogo' }] }),
   r('/pages/order/detail', '订单详情', true),
   r('/pages/my/editphone', '修改手机号', true),
-  r('/pages/my/feedback', '意见反馈', true),
-  r('/pages/login/binduser', '绑定账号', true),
+  r('/pages/my/feedback', '意见反馈', true, { firstCalls: [{ path: '/getcs' }] }),
+  r('/pages/login/binduser', '绑定账号', true, { firstCalls: [{ path: '/getlogo' }] }),
   r('/pages/login/weixinlogin', '微信登录', true),
   r('/pages/index/aliapyaccount', '实名认证', true),
   r('/pages/index/autoresult', '认证结果确认', true),
-  r('/pages/my/email', '邮箱设置', true),
+  r('/pages/my/email', '邮箱设置', true, { firstCalls: [{ path: '/mindex' }] }),
   r('/pages/my/editemail', '修改邮箱', true),
-  r('/pages/assets/assets', '我的推广等级', true),
+  r('/pages/assets/assets', '我的推广等级', true, { firstCalls: [{ path: '/assindex', body: {} }] }),
   r('/pages/index/agree', '', true),
   r('/pages/my/zizhi', '企业资质', true),
   r('/pages/my/examine', '尽职调查', true),

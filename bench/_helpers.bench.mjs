@@ -2,11 +2,12 @@
 // as a benchmark of its own.
 import { build, preview } from 'vite'
 import { execFileSync } from 'node:child_process'
-import { mkdtempSync, readFileSync } from 'node:fs'
+import { existsSync, mkdtempSync, readFileSync, statSync } from 'node:fs'
 import { request } from 'node:http'
 import { createSecureServer } from 'node:http2'
 import { tmpdir } from 'node:os'
-import { dirname, join } from 'node:path'
+import { dirname, extname, join, normalize } from 'node:path'
+import { gzipSync } from 'node:zlib'
 import { fileURLToPath } from 'node:url'
 
 export const root = dirname(dirname(fileURLToPath(import.meta.url)))
@@ -49,14 +50,34 @@ function forwardable(headers) {
   return Object.fromEntries(Object.entries(headers).filter(([name]) => !name.startsWith(':') && !HOP_BY_HOP.has(name.toLowerCase())))
 }
 
+const TYPES = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.json': 'application/json', '.webmanifest': 'application/manifest+json', '.png': 'image/png', '.svg': 'image/svg+xml', '.woff2': 'font/woff2' }
+
+/** A file of `dir` for a path under `folder` ("/app/"), gzip-compressed where the client takes it; null where there is none. */
+function staticAnswer(dir, folder, incoming) {
+  const path = decodeURIComponent(new URL(incoming.url, 'https://front').pathname.slice(folder.length)) || 'index.html'
+  const file = normalize(join(dir, path))
+  if (!file.startsWith(dir) || !existsSync(file) || !statSync(file).isFile()) return null
+  const body = readFileSync(file)
+  const headers = { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream', 'cache-control': 'no-cache' }
+  if (!/\bgzip\b/.test(incoming.headers['accept-encoding'] ?? '') || /\.(png|woff2)$/.test(file)) return { headers, body }
+  return { headers: { ...headers, 'content-encoding': 'gzip' }, body: gzipSync(body) }
+}
+
 /**
  * The sandbox behind HTTPS on a free port, for an app served over HTTPS (a plain-HTTP API would
  * be mixed content). It speaks HTTP/2, as a server's HTTPS front does, and HTTP/1.1 to clients
- * that ask for it.
+ * that ask for it. With `app`, the front serves that built folder under `app.folder` ("/app/")
+ * too: the web app deployed on the API's own origin.
  */
-export async function secureProxy(target) {
+export async function secureProxy(target, { app } = {}) {
   const { hostname, port } = new URL(target)
   const server = createSecureServer({ ...localCertificate(), allowHTTP1: true }, (incoming, outgoing) => {
+    if (app && incoming.url.startsWith(app.folder)) {
+      const answer = staticAnswer(app.dir, app.folder, incoming)
+      outgoing.writeHead(answer ? 200 : 404, answer?.headers ?? {})
+      outgoing.end(answer?.body)
+      return
+    }
     const headers = { ...forwardable(incoming.headers), host: incoming.headers[':authority'] ?? incoming.headers.host }
     const forward = request({ hostname, port, path: incoming.url, method: incoming.method, headers }, (answer) => {
       outgoing.writeHead(answer.statusCode ?? 502, forwardable(answer.headers))

@@ -1,6 +1,7 @@
 // Lighthouse's mobile audit (simulated slow 4G, 4x CPU) of every route, beside the Vue + Vant
 // floor page, all served gzip-compressed over HTTPS (so HTTP/2) by the same preview server: signed
-// in with the demo account, but for the sign-in pages. Median of BENCH_LIGHTHOUSE_RUNS runs (3)
+// in with the demo account, but for the sign-in pages, once with the API on an origin of its own
+// and once with the app served from the API's origin. Median of BENCH_LIGHTHOUSE_RUNS runs (3)
 // per page. A web app is served over HTTPS (its worker needs it), and over plain HTTP/1.1
 // Lighthouse's simulation queues a page's chunks on six connections, each opened anew.
 import lighthouse from 'lighthouse'
@@ -86,25 +87,49 @@ function summarise(samples) {
   return { performance: pick('performance'), accessibility: pick('accessibility'), fcp: pick('fcp'), lcp: pick('lcp'), tbt: pick('tbt'), cls: pick('cls'), si: pick('si'), lcpElement: samples[0].lcpElement, failing, protocol: samples[0].protocol }
 }
 
+/**
+ * The two ways of serving the web app: from an origin of its own, calling the API's origin (a
+ * connection of its own, and a CORS preflight before the first call of each signed-in endpoint),
+ * or from a folder of the API's own origin (one connection, no preflight).
+ */
+async function deploy(kind, dirs, sandbox) {
+  if (kind === 'apart') {
+    const api = await secureProxy(sandbox.url)
+    const app = await serve(await buildApp(join(dirs.app, '..', 'app-secure'), api.url), { secure: true })
+    return { api, app, appUrl: app.url, label: 'API on its own origin', close: () => Promise.all([api.close(), app.close()]) }
+  }
+  const dir = join(dirs.app, '..', 'app-shared-origin')
+  const front = await secureProxy(sandbox.url, { app: { folder: '/app/', dir } })
+  await buildApp(dir, front.url)
+  return { api: front, appUrl: `${front.url}/app/`, label: "API on the app's origin (the app under /app/)", close: () => front.close() }
+}
+
 export default async function lighthouseBench({ dirs, sandbox, out }) {
   const lines = ['', `# Lighthouse 13 mobile (simulated slow 4G, 4x CPU, served over HTTPS), median of ${RUNS}`]
-  // the app built again to reach the sandbox through HTTPS as well
-  const api = await secureProxy(sandbox.url)
-  const appDir = await buildApp(join(dirs.app, '..', 'app-secure'), api.url)
-  const servers = { api, app: await serve(appDir, { secure: true }), vant: await serve(dirs.vant, { secure: true }) }
-  // the pictures the answers name come through the HTTPS front as well, as a server's media would
+  const floor = await serve(dirs.vant, { secure: true })
   const { context } = sandbox.sandbox
   const publicUrl = context.publicUrl
-  context.publicUrl = api.url
   try {
-    return await auditAll(lines, servers.app.url, servers.vant.url, sandbox, out)
+    for (const kind of ['apart', 'shared']) {
+      const deployment = await deploy(kind, dirs, sandbox)
+      // the pictures the answers name come through the HTTPS front as well, as a server's media would
+      context.publicUrl = deployment.api.url
+      try {
+        lines.push('', `## ${deployment.label}`)
+        lines.push(...(await auditAll(deployment.appUrl, floor.url, sandbox, out && join(out, `lighthouse-${kind}`))))
+      } finally {
+        await deployment.close()
+      }
+    }
+    return lines
   } finally {
     context.publicUrl = publicUrl
-    await Promise.all(Object.values(servers).map((server) => server.close()))
+    await floor.close()
   }
 }
 
-async function auditAll(lines, appUrl, floorUrl, sandbox, out) {
+async function auditAll(appUrl, floorUrl, sandbox, out) {
+  const lines = []
   let chrome
   try {
     chrome = await launch({
@@ -113,7 +138,7 @@ async function auditAll(lines, appUrl, floorUrl, sandbox, out) {
       logLevel: 'silent',
     })
   } catch (error) {
-    return [...lines, notMeasured('lighthouse', `Chromium did not start (${reasonOf(error)})`)]
+    return [notMeasured('lighthouse', `Chromium did not start (${reasonOf(error)})`)]
   }
   const origin = new URL(appUrl).origin
   if (out) mkdirSync(out, { recursive: true })
@@ -144,7 +169,7 @@ async function auditAll(lines, appUrl, floorUrl, sandbox, out) {
         continue
       }
       const times = `${result.protocol}  FCP ${result.fcp.toFixed(0)} ms  LCP ${result.lcp.toFixed(0)} ms  TBT ${result.tbt.toFixed(0)} ms  CLS ${result.cls.toFixed(3)}  SI ${result.si.toFixed(0)} ms`
-      lines.push('', `## ${target.name}  ${times}`)
+      lines.push('', `### ${target.name}  ${times}`)
       if (floor && !target.floor) {
         lines.push(note('  vs floor', `FCP ${(result.fcp / floor.fcp).toFixed(2)} x  LCP ${(result.lcp / floor.lcp).toFixed(2)} x  TBT ${result.tbt.toFixed(0)} vs ${floor.tbt.toFixed(0)} ms`))
       }

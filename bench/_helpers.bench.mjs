@@ -224,3 +224,11 @@ export const SIGN_IN_ROUTES = ['/pages/login/login', '/pages/login/forget', '/pa
 
 /** The arguments a route is opened with where it needs some to show its content (the pages that link to it pass them). */
 export const ROUTE_ARGUMENTS = { '/pages/index/agree': '?id=18' }
+
+/** The arguments of the signed-in account's own pages: the order detail of its newest order. */
+export async function accountArguments(sandbox, session) {
+  const answer = await callSandbox(sandbox, '/orders', { pageNo: 1, pageSize: 1 }, session.token)
+  const orderno = (Array.isArray(answer.data) ? answer.data : answer.data?.data ?? [])[0]?.batchno
+  if (typeof orderno !== 'string') throw new Error(`the demo account lists no order (${answer.msg})`)
+  return { '/pages/order/detail': `?orderno=${encodeURIComponent(orderno)}` }
+}

@@ -9,7 +9,7 @@ import { launch } from 'chrome-launcher'
 import { chromium } from '@playwright/test'
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
-import { ROUTE_ARGUMENTS, SIGN_IN_ROUTES, appRoutes, buildApp, figure, median, note, notMeasured, reasonOf, routeUrl, secureProxy, serve, signIn } from './_helpers.bench.mjs'
+import { ROUTE_ARGUMENTS, SIGN_IN_ROUTES, accountArguments, appRoutes, buildApp, figure, median, note, notMeasured, reasonOf, routeUrl, secureProxy, serve, signIn } from './_helpers.bench.mjs'
 
 const RUNS = Number(process.env.BENCH_LIGHTHOUSE_RUNS ?? 3)
 const PERFORMANCE = 0.99
@@ -144,8 +144,10 @@ async function auditAll(appUrl, floorUrl, sandbox, out) {
   if (out) mkdirSync(out, { recursive: true })
   const results = {}
   try {
-    const targets = [{ name: 'floor (Vue + Vant)', url: floorUrl, floor: true }, ...PAGES.filter((page) => !picked || picked.some((key) => page.route.endsWith(key))).map((page) => ({ ...page, url: routeUrl(appUrl, page.route + (ROUTE_ARGUMENTS[page.route] ?? '')) }))]
-    const session = targets.some((target) => target.signedIn) ? await signIn(sandbox) : undefined
+    const pages = PAGES.filter((page) => !picked || picked.some((key) => page.route.endsWith(key)))
+    const session = pages.some((page) => page.signedIn) ? await signIn(sandbox) : undefined
+    const args = { ...ROUTE_ARGUMENTS, ...(session ? await accountArguments(sandbox, session) : {}) }
+    const targets = [{ name: 'floor (Vue + Vant)', url: floorUrl, floor: true }, ...pages.map((page) => ({ ...page, url: routeUrl(appUrl, page.route + (args[page.route] ?? '')) }))]
     // Interleaved, so that a noisy stretch of the machine touches every page alike.
     const samples = Object.fromEntries(targets.map((target) => [target.name, []]))
     for (let run = 0; run < RUNS; run++) {

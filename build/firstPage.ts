@@ -38,6 +38,7 @@ export const firstCalls: Record<string, EarlyCall[]> = {
   '/pages/index/index': [{ path: '/index', auth: false }],
   '/pages/card/card': [{ path: '/card', auth: false }],
   '/pages/index/news': [{ path: '/gonggao', auth: false }],
+  '/pages/index/card': [{ path: '/index', auth: false }],
   '/pages/order/order': [{ path: '/mindex', auth: true }, { path: '/orders', auth: true, body: { pageNo: 1, pageSize: 5, status: 0, setype: 0 } }],
   '/pages/my/my': [{ path: '/mindex', auth: true }, { path: '/mindex', auth: true }],
   '/pages/my/statistics': [{ path: '/statistics', auth: true, body: { pageNo: 1, pageSize: 5 } }],
@@ -53,7 +54,11 @@ export const firstCalls: Record<string, EarlyCall[]> = {
   '/pages/my/feedback': [{ path: '/getcs', auth: false }],
   '/pages/login/binduser': [{ path: '/getlogo', auth: false }],
   '/pages/my/email': [{ path: '/mindex', auth: true }],
-  '/pages/assets/assets': [{ path: '/assindex', auth: true, body: {} }],
+  '/pages/assets/assets': [
+    { path: '/assindex', auth: true, body: {} },
+    { path: '/getSubordinateList', auth: true, body: { page: 1, limit: 20 } },
+    { path: '/qrcodeurl', auth: true },
+  ],
 }
 
 /** Where the web app keeps the session token (the phone shells keep it elsewhere, so they send no signed-in call early). */

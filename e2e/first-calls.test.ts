@@ -29,8 +29,9 @@ async function recordCalls(page: Page, apiOrigin: string): Promise<Sent[]> {
 
 /** Whether a call asks for a list's first page (a call without a page number does too). */
 function firstPage(body: string | null): boolean {
-  const pageNo = body ? (JSON.parse(body) as { pageNo?: number }).pageNo : undefined
-  return pageNo === undefined || pageNo === 1
+  const fields = (body ? JSON.parse(body) : {}) as { pageNo?: number; page?: number }
+  const page = fields.pageNo ?? fields.page
+  return page === undefined || page === 1
 }
 
 // The sign-in pages are opened signed out, as they are met; the others signed in.
@@ -40,6 +41,8 @@ test.describe('first data calls sent early', () => {
   for (const { route, signedIn, calls } of cases) {
     test(`${route}: each goes out once, from index.html, as the page sends it`, async ({ page, sandbox }) => {
       if (signedIn) await signIn(page, sandbox)
+      // categories kept from an earlier start: the launch step asks for none once the page is drawn
+      await page.addInitScript(() => window.localStorage.setItem('navlist', '[]'))
       const sent = await recordCalls(page, new URL(process.env.E2E_SANDBOX_URL ?? '').origin)
       await open(page, route)
       await expect(front(page)).toBeVisible()

@@ -6,6 +6,8 @@ export const appConfig = {
   versionName: '7.0.3',
   versionCode: 703,
   pageSize: 5,
+  /** The promotion page's list of invited users asks for more at a time. */
+  inviteePageSize: 20,
   emptyText: '空空如也~~',
   defaultTimeout: 60000,
 } as const

@@ -27,7 +27,7 @@ export const routes: readonly RouteInfo[] = [
   r('/pages/card/card', '分类列表', false, { firstCalls: [{ path: '/card' }] }),
   r('/pages/index/news', '公告中心', true, { firstCalls: [{ path: '/gonggao' }] }),
   r('/pages/order/order', '我的订单', true, { firstCalls: [{ path: '/mindex' }, { path: '/orders', body: { ...firstPage, status: 0, setype: 0 } }] }),
-  r('/pages/index/card', '回收中心', true),
+  r('/pages/index/card', '回收中心', true, { firstCalls: [{ path: '/index' }] }),
   r('/pages/index/search', '搜索中心', true),
   // its load and show steps each ask for the record
   r('/pages/my/my', '用户中心', false, { firstCalls: [{ path: '/mindex' }, { path: '/mindex' }] }),
@@ -55,7 +55,9 @@ export const routes: readonly RouteInfo[] = [
   r('/pages/index/autoresult', '认证结果确认', true),
   r('/pages/my/email', '邮箱设置', true, { firstCalls: [{ path: '/mindex' }] }),
   r('/pages/my/editemail', '修改邮箱', true),
-  r('/pages/assets/assets', '我的推广等级', true, { firstCalls: [{ path: '/assindex', body: {} }] }),
+  r('/pages/assets/assets', '我的推广等级', true, {
+    firstCalls: [{ path: '/assindex', body: {} }, { path: '/getSubordinateList', body: { page: 1, limit: appConfig.inviteePageSize } }, { path: '/qrcodeurl' }],
+  }),
   r('/pages/index/agree', '', true),
   r('/pages/my/zizhi', '企业资质', true),
   r('/pages/my/examine', '尽职调查', true),

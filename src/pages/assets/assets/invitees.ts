@@ -1,12 +1,13 @@
 // The invited users, page by page, on the shared paged list: `/getSubordinateList` asks with
 // `page` and `limit` and answers `code` 1 with the rows in `list`.
+import { appConfig } from '@/common/appConfig'
 import { asRecord, asRecords } from '@/common/read'
 import type { PageCtx } from '@/nav/page'
 import { paths } from '@/nav/routes'
 import { createPagedList, type PagedList } from '@/composables/usePagedList'
 import { inviteeFailureText, readInvitee, type Invitee } from './records'
 
-export const inviteePageSize = 20
+export const inviteePageSize = appConfig.inviteePageSize
 
 export interface InviteeList {
   readonly list: PagedList<Invitee>

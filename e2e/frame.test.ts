@@ -94,8 +94,8 @@ test.describe('app frame', () => {
     await expect(front(page).locator('nav[aria-label="主导航"] svg.glyph')).toHaveCount(5)
     expect(fonts).toEqual([])
 
-    await open(page, '/pages/login/login')
-    const icon = front(page).locator('.van-icon-arrow-left').first()
+    await open(page, `/pages/index/search?keys=${encodeURIComponent('星河')}`)
+    const icon = front(page).getByRole('list', { name: '搜索结果' }).locator('.van-icon-arrow').first()
     await expect(icon).toBeVisible()
     expect(await icon.evaluate((element) => getComputedStyle(element, '::before').content)).toMatch(/^".+"$/)
     await expect.poll(() => page.evaluate(() => document.fonts.check('16px vant-icon'))).toBe(true)

@@ -2,14 +2,22 @@
 // a page has drawn its content without asking for the icon font, which waits until a sheet or
 // a later screen draws one of its glyphs.
 import type { Locator, Page } from '@playwright/test'
-import { expect, front, open, signIn, test } from './fixtures'
+import { expect, front, open, signIn, test, type SandboxClient } from './fixtures'
 
 interface Case {
-  route: string
+  /** The route, or how to find it for the signed-in account. */
+  route: string | ((sandbox: SandboxClient, token: string) => Promise<string>)
   /** What the first screen shows once its content is in. */
   content: (page: Page) => Locator
   /** Opened without a session (the sign-in pages). */
   signedOut?: boolean
+}
+
+/** The detail of the account's newest order. */
+async function newestOrderDetail(sandbox: SandboxClient, token: string): Promise<string> {
+  const answer = await sandbox.api('/orders', { pageNo: 1, pageSize: 1 }, token)
+  const rows = ((answer.data ?? {}) as { data?: { batchno?: string }[] }).data ?? []
+  return `/pages/order/detail?orderno=${encodeURIComponent(rows[0]?.batchno ?? '')}`
 }
 
 const consent = (page: Page) => front(page).getByRole('checkbox', { name: /我已阅读并同意/ })
@@ -35,6 +43,7 @@ const cases: Case[] = [
   { route: '/pages/userinfo/enterprise', content: (page) => front(page).getByRole('button', { name: /^上传/ }).first() },
   { route: '/pages/userinfo/userbank', content: (page) => front(page).getByRole('button', { name: '编辑' }).first() },
   { route: '/pages/assets/assets', content: (page) => front(page).getByText('滑动解锁更多等级') },
+  { route: newestOrderDetail, content: (page) => front(page).getByRole('button', { name: '复制订单号' }) },
 ]
 
 /** Lets the browser draw what it has laid out. */
@@ -48,14 +57,15 @@ function iconFontStatus(page: Page): Promise<string[]> {
 }
 
 for (const { route, content, signedOut } of cases) {
-  test(`${route} draws its first screen without the icon font`, async ({ page, sandbox }) => {
-    if (!signedOut) await signIn(page, sandbox)
+  const name = typeof route === 'string' ? route : '/pages/order/detail'
+  test(`${name} draws its first screen without the icon font`, async ({ page, sandbox }) => {
+    const session = signedOut ? null : await signIn(page, sandbox)
     const fontRequests: string[] = []
     page.on('request', (request) => {
       if (/vant-icon[^/]*\.woff2$/.test(new URL(request.url()).pathname)) fontRequests.push(request.url())
     })
 
-    await open(page, route)
+    await open(page, typeof route === 'string' ? route : await route(sandbox, session?.token ?? ''))
     await expect(content(page)).toBeVisible()
     await nextFrames(page)
 

@@ -3,7 +3,7 @@ import { bundleOf } from './bundleFixture.ts'
 import { createApi } from '@/common/api'
 import { endpoints, type EndpointPath } from '@/common/endpoints'
 import { withEarlyRequests, type EarlyRequest } from '@/common/earlyRequest'
-import { entryPath, routes } from '@/nav/routes'
+import { entryPath, firstCallsOf, routes } from '@/nav/routes'
 import { entryRoute, firstCalls, firstPageScript, pageFiles, tokenKey, withFirstPageScript } from './firstPage.ts'
 
 const bundle = bundleOf({
@@ -80,22 +80,41 @@ describe("the early script's first data call", () => {
     expect(entryRoute).toBe(entryPath)
   })
 
+  /** The route's address with a plain value for each argument its calls take. */
+  function addressOf(route: string): string {
+    const names = firstCalls[route].flatMap((call) => Object.values(call.body ?? {}).flatMap((field) => (typeof field === 'object' ? [field.arg] : [])))
+    return names.length > 0 ? `${route}?${names.map((name) => `${name}=QV-${name}_1`).join('&')}` : route
+  }
+
   it.each(Object.keys(firstCalls).map((route) => [route]))('sends on %s, signed in, exactly what the app would, and the app takes the answers over', async (route) => {
-    const { early, fetched } = runAt(route === entryRoute ? '' : `#${route}`, signedInToken)
-    expect(fetched).toHaveLength(firstCalls[route].length)
+    const address = addressOf(route)
+    const { early, fetched } = runAt(route === entryRoute ? '' : `#${address}`, signedInToken)
+    const calls = firstCallsOf(address)
+    expect(calls).toHaveLength(firstCalls[route].length)
+    expect(fetched).toHaveLength(calls.length)
     const own: string[] = []
     const network = withEarlyRequests((input) => (own.push(String(input)), Promise.reject(new Error('not sent again'))), early ?? [])
     const recorded: { url: string; init: RequestInit }[] = []
     const api = createApi({ host: () => host, token: () => signedInToken, fetch: (input, init) => (recorded.push({ url: String(input), init: init ?? {} }), network(input, init)) })
-    for (const call of routes.find((entry) => entry.path === route)!.firstCalls!) {
+    for (const call of calls) {
       await expect(api.call(call.path, call.body)).resolves.toMatchObject({ ok: true, answer: { code: 0, data: { early: true } } })
     }
     expect(own).toEqual([])
     const sent = (request: { url: string; init: RequestInit }) => [request.url, request.init.method, Object.fromEntries(new Headers(request.init.headers)), request.init.body ?? null]
     expect(fetched.map(sent)).toEqual(recorded.map(sent))
     // a second call of the same is the app's own
-    await api.call(routes.find((entry) => entry.path === route)!.firstCalls![0].path)
+    await api.call(calls[0].path, calls[0].body)
     expect(own).toHaveLength(1)
+  })
+
+  it.each([
+    ['without the argument', '/pages/order/detail'],
+    ['with an empty one', '/pages/order/detail?orderno='],
+    ['with one that is not plain', '/pages/order/detail?orderno=QV1%26status%3D2'],
+    ['with one that is not plain, named twice', '/pages/order/detail?orderno=QV1&orderno=a%20b'],
+  ])('sends no call that takes an argument %s, nor does the app', (_case, address) => {
+    expect(runAt(`#${address}`, signedInToken)).toEqual({ early: [], fetched: [] })
+    expect(firstCallsOf(address)).toEqual([])
   })
 
   it('sends a call that needs no sign-in without a token too', () => {

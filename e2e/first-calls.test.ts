@@ -3,8 +3,8 @@
 // whose own call differed (another body, another header) would send it a second time, right
 // after the early one.
 import type { Page } from '@playwright/test'
-import { firstCalls } from '../build/firstPage.ts'
-import { expect, front, open, signIn, test } from './fixtures'
+import { firstCalls, type EarlyCall } from '../build/firstPage.ts'
+import { expect, front, open, signIn, test, type SandboxClient } from './fixtures'
 
 interface Sent {
   path: string
@@ -34,24 +34,39 @@ function firstPage(body: string | null): boolean {
   return page === undefined || page === 1
 }
 
+/** The arguments a page's address carries: an article, the account's newest order. */
+async function argumentsOf(route: string, sandbox: SandboxClient, token: string): Promise<Record<string, string>> {
+  if (route === '/pages/index/agree') return { id: '18' }
+  if (route !== '/pages/order/detail') return {}
+  const answer = await sandbox.api('/orders', { pageNo: 1, pageSize: 1 }, token)
+  return { orderno: ((answer.data ?? {}) as { data?: { batchno: string }[] }).data?.[0]?.batchno ?? '' }
+}
+
+/** The body as sent: each argument field holds the address's value. */
+function bodyOf(call: EarlyCall, args: Record<string, string>): string | null {
+  if (!call.body) return null
+  return JSON.stringify(Object.fromEntries(Object.entries(call.body).map(([name, field]) => [name, typeof field === 'object' ? args[field.arg] : field])))
+}
+
 // The sign-in pages are opened signed out, as they are met; the others signed in.
 const cases = Object.entries(firstCalls).map(([route, calls]) => ({ route, signedIn: !route.startsWith('/pages/login/'), calls }))
 
 test.describe('first data calls sent early', () => {
   for (const { route, signedIn, calls } of cases) {
     test(`${route}: each goes out once, from index.html, as the page sends it`, async ({ page, sandbox }) => {
-      if (signedIn) await signIn(page, sandbox)
+      const session = signedIn ? await signIn(page, sandbox) : null
+      const args = await argumentsOf(route, sandbox, session?.token ?? '')
       // categories kept from an earlier start: the launch step asks for none once the page is drawn
       await page.addInitScript(() => window.localStorage.setItem('navlist', '[]'))
       const sent = await recordCalls(page, new URL(process.env.E2E_SANDBOX_URL ?? '').origin)
-      await open(page, route)
+      await open(page, Object.keys(args).length > 0 ? `${route}?${new URLSearchParams(args).toString()}` : route)
       await expect(front(page)).toBeVisible()
       // named once the first screen is drawn and settled, with the page's own calls made
       await expect(page.locator('link[rel="manifest"]')).toHaveCount(1, { timeout: 15_000 })
       const expected = calls.filter((entry) => signedIn || !entry.auth)
       for (const path of new Set(expected.map((call) => call.path))) {
         const ofPath = sent.filter((entry) => entry.path === path)
-        const bodies = expected.filter((call) => call.path === path).map((call) => (call.body ? JSON.stringify(call.body) : null))
+        const bodies = expected.filter((call) => call.path === path).map((call) => bodyOf(call, args))
         expect(ofPath.filter((entry) => entry.early).map((entry) => entry.body), path).toEqual(bodies)
         // the app asked for none of it again (but for a list's next pages)
         expect(ofPath.filter((entry) => !entry.early && firstPage(entry.body)), path).toEqual([])

@@ -17,7 +17,7 @@ import { createStore } from '@/common/storage'
 import { initialUrl, mirrorInHistory } from '@/nav/history'
 import { servicesKey, type Services } from '@/nav/page'
 import { createStack, type Stack } from '@/nav/stack'
-import { findRoute, parseLocation, resolvePath } from '@/nav/routes'
+import { firstCallsOf, parseLocation, resolvePath } from '@/nav/routes'
 import { preloadView } from '@/nav/views'
 import { selectPlatform } from '@/platform'
 import { layers } from '@/platform/layers'
@@ -56,7 +56,7 @@ async function start() {
   const token = () => store.get('authcode_new_c') ?? ''
   const early = withEarlyCalls(createApi({ host: () => settings.apiHost, token, fetch: requests.fetch }))
   // The first page's data goes out before its view is set up; the page's own calls take it over.
-  for (const call of findRoute(firstPath)?.firstCalls ?? []) if (token() !== '' || !endpoints[call.path].auth) early.start(call)
+  for (const call of firstCallsOf(firstUrl)) if (token() !== '' || !endpoints[call.path].auth) early.start(call)
   const api = early.api
   const app = createAppObject({
     api,

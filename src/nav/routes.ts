@@ -14,7 +14,14 @@ export interface RouteInfo {
    * them ahead when the page is the first one shown (a signed-in call only with a stored token),
    * and the page's own calls take them over.
    */
-  firstCalls?: readonly FirstCall[]
+  firstCalls?: readonly RouteFirstCall[]
+}
+
+/** A field of a first call's body: fixed, or the value of the page's address argument `arg`. */
+export type FirstCallField = string | number | { arg: string }
+
+export interface RouteFirstCall extends Omit<FirstCall, 'body'> {
+  body?: Readonly<Record<string, FirstCallField>>
 }
 
 /** The first page of a list (the list's own default size). */
@@ -46,7 +53,7 @@ export const routes: readonly RouteInfo[] = [
   r('/pages/login/login', '用户登录', false, { firstCalls: [{ path: '/getlogo' }, { path: '/islogin', body: {} }] }),
   r('/pages/login/forget', '找回密码', false),
   r('/pages/login/register', '用户注册', false, { firstCalls: [{ path: '/getlogo' }] }),
-  r('/pages/order/detail', '订单详情', true),
+  r('/pages/order/detail', '订单详情', true, { firstCalls: [{ path: '/selldetailinfo', body: { ...firstPage, orderno: { arg: 'orderno' }, status: 0 } }] }),
   r('/pages/my/editphone', '修改手机号', true),
   r('/pages/my/feedback', '意见反馈', true, { firstCalls: [{ path: '/getcs' }] }),
   r('/pages/login/binduser', '绑定账号', true, { firstCalls: [{ path: '/getlogo' }] }),
@@ -58,7 +65,7 @@ export const routes: readonly RouteInfo[] = [
   r('/pages/assets/assets', '我的推广等级', true, {
     firstCalls: [{ path: '/assindex', body: {} }, { path: '/getSubordinateList', body: { page: 1, limit: appConfig.inviteePageSize } }, { path: '/qrcodeurl' }],
   }),
-  r('/pages/index/agree', '', true),
+  r('/pages/index/agree', '', true, { firstCalls: [{ path: '/getArticel', body: { id: { arg: 'id' } } }] }),
   r('/pages/my/zizhi', '企业资质', true),
   r('/pages/my/examine', '尽职调查', true),
   r('/pages/assets/tuiguang', '推广奖励', true),
@@ -135,6 +142,21 @@ export function parseLocation(url: string): Location {
     }
   }
   return { path: path.startsWith('/') ? path : `/${path}`, query }
+}
+
+// An argument goes into a call sent ahead only when plain: the page then reads it as it stands,
+// whatever decoding it does; any other value waits for the page's own call.
+const plainArgument = /^[\w-]+$/
+
+/** The first calls of the page at `url`, with its arguments in their bodies; none that lacks one. */
+export function firstCallsOf(url: string): FirstCall[] {
+  const { path, query } = parseLocation(url)
+  return (findRoute(path)?.firstCalls ?? []).flatMap(({ body, ...call }) => {
+    if (!body) return [call]
+    const fields = Object.entries(body).map(([name, field]) => [name, typeof field === 'object' ? (query[field.arg] ?? '') : field] as const)
+    if (fields.some(([name, value]) => typeof body[name] === 'object' && !plainArgument.test(String(value)))) return []
+    return [{ ...call, body: Object.fromEntries(fields) }]
+  })
 }
 
 /** Resolves a path without a leading "/" against the directory of `from` ("authlist" from /pages/userinfo/wallet). */

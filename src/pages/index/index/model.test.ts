@@ -268,6 +268,26 @@ describe('the last visit\'s lists', () => {
     expect(page.state.swiperList).toHaveLength(4)
   })
 
+  it.each([
+    ['the same lists', homeData, true],
+    ['another hot card', { ...homeData, hots: [{ ...homeData.hots[0], title: '云端话费卡' }] }, false],
+    ['a list fewer', { navlist: homeData.navlist, swiperList: homeData.swiperList, news: homeData.news }, false],
+  ])('an answer with %s as drawn from the last visit is drawn and kept again only if it differs', async (_case, fresh, same) => {
+    const drawn = { navlist: homeData.navlist, swiperList: homeData.swiperList, news: homeData.news, hots: homeData.hots }
+    const ctx = setup({ stored: { app_version: '7.0.3', home_index: JSON.stringify(drawn) } })
+    ctx.server.on('/index', answer(0, fresh))
+    const page = open(ctx)
+    const shown = { ...page.state }
+    const writes = vi.spyOn(ctx.store, 'set')
+    await settle()
+    const kept = writes.mock.calls.filter(([key]) => key === 'home_index')
+    expect(page.state.avatar === shown.avatar && page.state.navlist === shown.navlist).toBe(same)
+    expect(kept).toHaveLength(same ? 0 : 1)
+    expect(JSON.parse(ctx.store.get('home_index') ?? '')).toEqual(fresh)
+    // the cached categories are written on every answer all the same
+    expect(writes.mock.calls.filter(([key]) => key === 'navlist')).toHaveLength(1)
+  })
+
   it('stay on a transport failure, with the page\'s own messages', async () => {
     const ctx = setup({ stored: { app_version: '7.0.3', home_index: kept } })
     ctx.server.on('/index', transportFailure())

@@ -176,7 +176,7 @@ export function createIndexPage(ctx: PageCtx): IndexPage {
     namePublicPictures('home', [...banners, ...state.navlist.map((category) => category.wapimage), ...state.avatar.map((hot) => hot.iconurl)])
   }
 
-  /** The kept lists the page shows, as kept: an answer bringing the same is neither drawn nor kept again. */
+  /** The lists the page shows, as kept text. */
   let shownKept: string | null = null
 
   // Only the public lists of the answer are kept for the next start, as the server sent them.
@@ -184,13 +184,15 @@ export function createIndexPage(ctx: PageCtx): IndexPage {
     return JSON.stringify(Object.fromEntries(keptLists.filter((name) => Array.isArray(raw[name])).map((name) => [name, raw[name]])))
   }
 
-  /** Draws and keeps the answer's lists, unless they are the ones on the screen (the usual answer on a start with the last visit's lists). */
+  /**
+   * Draws and keeps the answer's lists. Those already on the screen and in the storage (the usual
+   * answer on a start with the last visit's lists) are neither drawn nor written again.
+   */
   function fillAndKeep(raw: Loose) {
     const kept = keptText(raw)
-    if (kept === shownKept) return
-    fill(raw)
-    store.set('home_index', kept)
+    if (kept !== shownKept) fill(raw)
     shownKept = kept
+    if (store.get('home_index') !== kept) store.set('home_index', kept)
   }
 
   /**

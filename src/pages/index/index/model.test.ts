@@ -268,6 +268,27 @@ describe('the last visit\'s lists', () => {
     expect(page.state.swiperList).toHaveLength(4)
   })
 
+  it.each([
+    ['the same lists', homeData, false, false, false],
+    ['the same lists, the storage emptied meanwhile', homeData, true, false, true],
+    ['another hot card', { ...homeData, hots: [{ ...homeData.hots[0], title: '云端话费卡' }] }, false, true, true],
+    ['a list fewer', { navlist: homeData.navlist, swiperList: homeData.swiperList, news: homeData.news }, false, true, true],
+  ])('an answer with %s as drawn from the last visit is drawn and kept again only where it differs', async (_case, fresh, emptied, redrawn, written) => {
+    const drawn = { navlist: homeData.navlist, swiperList: homeData.swiperList, news: homeData.news, hots: homeData.hots }
+    const ctx = setup({ stored: { app_version: '7.0.3', home_index: JSON.stringify(drawn) } })
+    ctx.server.on('/index', answer(0, fresh))
+    const page = open(ctx)
+    const shown = { ...page.state }
+    if (emptied) ctx.store.remove('home_index')
+    const writes = vi.spyOn(ctx.store, 'set')
+    await settle()
+    expect(page.state.avatar !== shown.avatar || page.state.navlist !== shown.navlist).toBe(redrawn)
+    expect(writes.mock.calls.some(([key]) => key === 'home_index')).toBe(written)
+    expect(JSON.parse(ctx.store.get('home_index') ?? '')).toEqual(fresh)
+    // the cached categories are written on every answer all the same
+    expect(writes.mock.calls.filter(([key]) => key === 'navlist')).toHaveLength(1)
+  })
+
   it('stay on a transport failure, with the page\'s own messages', async () => {
     const ctx = setup({ stored: { app_version: '7.0.3', home_index: kept } })
     ctx.server.on('/index', transportFailure())

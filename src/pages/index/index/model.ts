@@ -176,10 +176,23 @@ export function createIndexPage(ctx: PageCtx): IndexPage {
     namePublicPictures('home', [...banners, ...state.navlist.map((category) => category.wapimage), ...state.avatar.map((hot) => hot.iconurl)])
   }
 
+  /** The lists the page shows, as kept text. */
+  let shownKept: string | null = null
+
   // Only the public lists of the answer are kept for the next start, as the server sent them.
-  function keep(raw: Loose) {
-    const kept = Object.fromEntries(keptLists.filter((name) => Array.isArray(raw[name])).map((name) => [name, raw[name]]))
-    store.set('home_index', JSON.stringify(kept))
+  function keptText(raw: Loose): string {
+    return JSON.stringify(Object.fromEntries(keptLists.filter((name) => Array.isArray(raw[name])).map((name) => [name, raw[name]])))
+  }
+
+  /**
+   * Draws and keeps the answer's lists. Those already on the screen and in the storage (the usual
+   * answer on a start with the last visit's lists) are neither drawn nor written again.
+   */
+  function fillAndKeep(raw: Loose) {
+    const kept = keptText(raw)
+    if (kept !== shownKept) fill(raw)
+    shownKept = kept
+    if (store.get('home_index') !== kept) store.set('home_index', kept)
   }
 
   /**
@@ -191,7 +204,9 @@ export function createIndexPage(ctx: PageCtx): IndexPage {
     if (typeof text !== 'string' || asText(store.get('app_version')) !== state.appVersion) return
     try {
       const raw = asRecord(JSON.parse(text))
-      if (Array.isArray(raw.navlist)) fill(raw)
+      if (!Array.isArray(raw.navlist)) return
+      fill(raw)
+      shownKept = text
     } catch {
       /* unreadable: the page loads as on a first start */
     }
@@ -210,11 +225,10 @@ export function createIndexPage(ctx: PageCtx): IndexPage {
         return false
       }
       const raw = asRecord(result.answer.data)
-      fill(raw)
+      fillAndKeep(raw)
       namePictures()
       // An answer without a list must not wipe the cached one.
       if (Array.isArray(raw.navlist)) store.set('navlist', JSON.stringify(raw.navlist))
-      keep(raw)
       return true
     }
     // Only a transport failure (no answer, a time-out) offers to try again.

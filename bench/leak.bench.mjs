@@ -59,6 +59,22 @@ function describeStack() {
 const wait = (page, fn, arg, timeout = STEP_TIMEOUT_MS) => page.waitForFunction(fn, arg, { timeout, polling: 50 })
 
 /**
+ * In-page: resolves once `test` holds or `ms` have passed, whichever comes first. For a wait
+ * that may run out as a matter of course: a `waitForFunction` that times out leaves the driver's
+ * promise in the page pending for good, held by DevTools, and the soak would count it.
+ */
+function settleWithin([test, arg, ms]) {
+  const holds = (0, eval)(`(${test})`)
+  const end = performance.now() + ms
+  return new Promise((resolve) => {
+    const check = () => (holds(arg) || performance.now() > end ? resolve() : setTimeout(check, 50))
+    check()
+  })
+}
+
+const settle = (page, fn, arg, ms) => page.evaluate(settleWithin, [fn.toString(), arg, ms])
+
+/**
  * Opens `route` over the home page through the address, as a typed address does, then goes back
  * until the home page is alone again. Throws with what went wrong.
  */
@@ -67,12 +83,12 @@ async function pushPop(page, route) {
   await wait(page, stackAt, [FRONT, 2, null]).catch(async () => {
     throw new Error(`was not drawn over the home page (${await page.evaluate(describeStack)})`)
   })
-  await wait(page, () => window.__benchRunning().fetching === 0, undefined).catch(() => undefined)
+  await settle(page, () => window.__benchRunning().fetching === 0, undefined, STEP_TIMEOUT_MS)
   // a back closes an open sheet or dialog first, as it does for a person
   for (let backs = 0; backs < MAX_BACKS && (await page.locator('section.page').count()) > 1; backs++) {
     const pages = await page.locator('section.page').count()
     await page.evaluate(() => window.history.back())
-    await wait(page, ([before]) => document.querySelectorAll('section.page').length < before, [pages], LAYER_BACK_MS).catch(() => undefined)
+    await settle(page, (before) => document.querySelectorAll('section.page').length < before, pages, LAYER_BACK_MS)
   }
   await wait(page, stackAt, [FRONT, 1, HOME]).catch(async () => {
     throw new Error(`did not go back to the home page in ${MAX_BACKS} backs (${await page.evaluate(describeStack)})`)

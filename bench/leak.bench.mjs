@@ -146,6 +146,7 @@ export default async function leak({ browser, appUrl, sandbox }) {
     if (routes.length === 0) throw new Error('no route came back to the home page')
 
     let first
+    let lastHundred
     const faults = []
     for (let cycle = 1; cycle <= CYCLES; cycle++) {
       const route = routes[(cycle - 1) % routes.length]
@@ -157,6 +158,7 @@ export default async function leak({ browser, appUrl, sandbox }) {
         await restart(page, appUrl)
       }
       if (cycle === WINDOW) first = await snapshot(page, cdp)
+      if (cycle === CYCLES - WINDOW && CYCLES - WINDOW > WINDOW) lastHundred = await snapshot(page, cdp)
     }
     const last = await snapshot(page, cdp)
     const closed = last.census.closed
@@ -167,6 +169,8 @@ export default async function leak({ browser, appUrl, sandbox }) {
         budget: HEAP_GROWTH_MB,
         extra: `(${megabytes(first.heap.js).toFixed(1)} → ${megabytes(last.heap.js).toFixed(1)} MB; with the DOM's ${megabytes(first.heap.total).toFixed(1)} → ${megabytes(last.heap.total).toFixed(1)} MB)`,
       }),
+      // the engine's warm-up (code compiled for functions as they get hot) ends early; a leak would not
+      ...(lastHundred ? [note(`JS heap, cycle ${CYCLES - WINDOW} → ${CYCLES}`, `${megabytes(last.heap.js - lastHundred.heap.js).toFixed(2)} MB`)] : []),
       figure('DOM nodes vs the baseline', within(last.nodes, first.nodes) * 100, { unit: '%', budget: COUNTS_WITHIN * 100, extra: `(${first.nodes} → ${last.nodes})` }),
       figure('event listeners vs the baseline', within(last.listeners, first.listeners) * 100, { unit: '%', budget: COUNTS_WITHIN * 100, extra: `(${first.listeners} → ${last.listeners})` }),
       figure('closed pages still running', closed.timers + closed.intervals + closed.requests, {

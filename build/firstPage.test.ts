@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { bundleOf } from './bundleFixture.ts'
 import { createApi } from '@/common/api'
-import { endpoints, type EndpointPath } from '@/common/endpoints'
+import { endpoints } from '@/common/endpoints'
 import { withEarlyRequests, type EarlyRequest } from '@/common/earlyRequest'
 import { entryPath, firstCallsOf, routes } from '@/nav/routes'
 import { entryRoute, firstCalls, firstPageScript, pageFiles, tokenKey, withFirstPageScript } from './firstPage.ts'
@@ -73,10 +73,10 @@ describe("the early script's first data call", () => {
 
   it('are the first calls of every route that has them, with the sign-in each endpoint needs', () => {
     const fromRoutes = Object.fromEntries(
-      routes.filter((route) => route.firstCalls).map((route) => [route.path, route.firstCalls!.map(({ path, body }) => ({ path, auth: endpoints[path].auth, ...(body ? { body } : {}) }))]),
+      routes.filter((route) => route.firstCalls).map((route) => [route.path, route.firstCalls!.map(({ path, body }) => ({ path, method: endpoints[path].method, auth: endpoints[path].auth, ...(body ? { body } : {}) }))]),
     )
     expect(firstCalls).toEqual(fromRoutes)
-    expect(Object.values(firstCalls).flat().every((call) => endpoints[call.path as EndpointPath].method === 'POST')).toBe(true)
+    expect(Object.values(firstCalls).flat().filter((call) => call.method === 'GET' && call.body)).toEqual([])
     expect(entryRoute).toBe(entryPath)
   })
 
@@ -119,7 +119,7 @@ describe("the early script's first data call", () => {
 
   it('sends a call that needs no sign-in without a token too', () => {
     const { fetched } = runAt('', null)
-    expect(fetched.map((request) => request.url)).toEqual([`${host}/index`])
+    expect(fetched.map((request) => request.url)).toEqual([`${host}/index`, `${host}/latestOrders`])
   })
 
   it.each([

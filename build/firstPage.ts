@@ -24,12 +24,14 @@ export function pageFiles(bundle: Record<string, unknown>): Record<string, strin
 export const entryRoute = '/pages/index/index'
 
 /**
- * A first data call as the early script sends it: a POST, with the session's header where
+ * A first data call as the early script sends it, with the session's header where
  * `auth`; a body field `{ arg }` takes the address argument of that name, and the call goes only
  * when that is plain (letters, digits, "-", "_").
  */
 export interface EarlyCall {
   path: string
+  /** A GET carries no fields. */
+  method: 'POST' | 'GET'
   auth: boolean
   body?: Record<string, string | number | { arg: string }>
 }
@@ -39,31 +41,31 @@ export interface EarlyCall {
  * test holds the two alike), with the sign-in each endpoint needs.
  */
 export const firstCalls: Record<string, EarlyCall[]> = {
-  '/pages/index/index': [{ path: '/index', auth: false }],
-  '/pages/card/card': [{ path: '/card', auth: false }],
-  '/pages/index/news': [{ path: '/gonggao', auth: false }],
-  '/pages/index/card': [{ path: '/index', auth: false }],
-  '/pages/order/detail': [{ path: '/selldetailinfo', auth: true, body: { pageNo: 1, pageSize: 5, orderno: { arg: 'orderno' }, status: 0 } }],
-  '/pages/index/agree': [{ path: '/getArticel', auth: false, body: { id: { arg: 'id' } } }],
-  '/pages/order/order': [{ path: '/mindex', auth: true }, { path: '/orders', auth: true, body: { pageNo: 1, pageSize: 5, status: 0, setype: 0 } }],
-  '/pages/my/my': [{ path: '/mindex', auth: true }, { path: '/mindex', auth: true }],
-  '/pages/my/statistics': [{ path: '/statistics', auth: true, body: { pageNo: 1, pageSize: 5 } }],
-  '/pages/my/cash': [{ path: '/cashrecords', auth: true, body: { pageNo: 1, pageSize: 5, type: 0 } }],
-  '/pages/my/moneylog': [{ path: '/memberlog', auth: true, body: { pageNo: 1, pageSize: 5 } }],
-  '/pages/userinfo/userbank': [{ path: '/accountlist', auth: true, body: {} }, { path: '/getbanks', auth: true }],
-  '/pages/userinfo/wallet': [{ path: '/cashindex', auth: true }],
-  '/pages/userinfo/authentication': [{ path: '/mindex', auth: true }],
-  '/pages/userinfo/authlist': [{ path: '/mindex', auth: true }],
-  '/pages/userinfo/enterprise': [{ path: '/mindex', auth: true }],
-  '/pages/login/login': [{ path: '/getlogo', auth: false }, { path: '/islogin', auth: true, body: {} }],
-  '/pages/login/register': [{ path: '/getlogo', auth: false }],
-  '/pages/my/feedback': [{ path: '/getcs', auth: false }],
-  '/pages/login/binduser': [{ path: '/getlogo', auth: false }],
-  '/pages/my/email': [{ path: '/mindex', auth: true }],
+  '/pages/index/index': [{ path: '/index', method: 'POST', auth: false }, { path: '/latestOrders', method: 'GET', auth: false }],
+  '/pages/card/card': [{ path: '/card', method: 'POST', auth: false }],
+  '/pages/index/news': [{ path: '/gonggao', method: 'POST', auth: false }],
+  '/pages/index/card': [{ path: '/index', method: 'POST', auth: false }],
+  '/pages/order/detail': [{ path: '/selldetailinfo', method: 'POST', auth: true, body: { pageNo: 1, pageSize: 5, orderno: { arg: 'orderno' }, status: 0 } }],
+  '/pages/index/agree': [{ path: '/getArticel', method: 'POST', auth: false, body: { id: { arg: 'id' } } }],
+  '/pages/order/order': [{ path: '/mindex', method: 'POST', auth: true }, { path: '/orders', method: 'POST', auth: true, body: { pageNo: 1, pageSize: 5, status: 0, setype: 0 } }],
+  '/pages/my/my': [{ path: '/mindex', method: 'POST', auth: true }, { path: '/mindex', method: 'POST', auth: true }],
+  '/pages/my/statistics': [{ path: '/statistics', method: 'POST', auth: true, body: { pageNo: 1, pageSize: 5 } }],
+  '/pages/my/cash': [{ path: '/cashrecords', method: 'POST', auth: true, body: { pageNo: 1, pageSize: 5, type: 0 } }],
+  '/pages/my/moneylog': [{ path: '/memberlog', method: 'POST', auth: true, body: { pageNo: 1, pageSize: 5 } }],
+  '/pages/userinfo/userbank': [{ path: '/accountlist', method: 'POST', auth: true, body: {} }, { path: '/getbanks', method: 'POST', auth: true }],
+  '/pages/userinfo/wallet': [{ path: '/cashindex', method: 'POST', auth: true }],
+  '/pages/userinfo/authentication': [{ path: '/mindex', method: 'POST', auth: true }],
+  '/pages/userinfo/authlist': [{ path: '/mindex', method: 'POST', auth: true }],
+  '/pages/userinfo/enterprise': [{ path: '/mindex', method: 'POST', auth: true }],
+  '/pages/login/login': [{ path: '/getlogo', method: 'POST', auth: false }, { path: '/islogin', method: 'POST', auth: true, body: {} }],
+  '/pages/login/register': [{ path: '/getlogo', method: 'POST', auth: false }],
+  '/pages/my/feedback': [{ path: '/getcs', method: 'POST', auth: false }],
+  '/pages/login/binduser': [{ path: '/getlogo', method: 'POST', auth: false }],
+  '/pages/my/email': [{ path: '/mindex', method: 'POST', auth: true }],
   '/pages/assets/assets': [
-    { path: '/assindex', auth: true, body: {} },
-    { path: '/getSubordinateList', auth: true, body: { page: 1, limit: 20 } },
-    { path: '/qrcodeurl', auth: true },
+    { path: '/assindex', method: 'POST', auth: true, body: {} },
+    { path: '/getSubordinateList', method: 'POST', auth: true, body: { page: 1, limit: 20 } },
+    { path: '/qrcodeurl', method: 'POST', auth: true },
   ],
 }
 
@@ -77,7 +79,7 @@ export const tokenKey = 'authcode_new_c'
 export function firstPageScript(bundle: Record<string, unknown>, apiHost: string): string {
   const host = apiHost.replace(/\/+$/, '')
   const calls = host
-    ? `var k=null;try{k=localStorage.getItem(${JSON.stringify(tokenKey)})}catch(e){}var q={},u=location.hash,i=u.indexOf('?');if(i>=0)u.slice(i+1).split('&').forEach(function(x){if(!x)return;var e=x.indexOf('=');q[e<0?x:x.slice(0,e)]=e<0?'':x.slice(e+1)});var s=window.__firstCalls=[];(Object.prototype.hasOwnProperty.call(C,p)?C[p]:[]).forEach(function(c){if(c.auth&&!k)return;var h={},a=null,b=null;if(c.auth){a='bearer '+k;h.Authorization=a}if(c.body){var o={},n,v;for(n in c.body){v=c.body[n];if(v!==null&&typeof v==='object'){v=Object.prototype.hasOwnProperty.call(q,v.arg)?q[v.arg]:'';if(!/^[\\w-]+$/.test(v))return}o[n]=v}b=JSON.stringify(o);h['Content-Type']='application/json'}var r=fetch(H+c.path,{method:'POST',headers:h,body:b});r.catch(function(){});s.push({url:H+c.path,method:'POST',authorization:a,body:b,response:r})});`
+    ? `var k=null;try{k=localStorage.getItem(${JSON.stringify(tokenKey)})}catch(e){}var q={},u=location.hash,i=u.indexOf('?');if(i>=0)u.slice(i+1).split('&').forEach(function(x){if(!x)return;var e=x.indexOf('=');q[e<0?x:x.slice(0,e)]=e<0?'':x.slice(e+1)});var s=window.__firstCalls=[];(Object.prototype.hasOwnProperty.call(C,p)?C[p]:[]).forEach(function(c){if(c.auth&&!k)return;var h={},a=null,b=null;if(c.auth){a='bearer '+k;h.Authorization=a}if(c.body){var o={},n,v;for(n in c.body){v=c.body[n];if(v!==null&&typeof v==='object'){v=Object.prototype.hasOwnProperty.call(q,v.arg)?q[v.arg]:'';if(!/^[\\w-]+$/.test(v))return}o[n]=v}b=JSON.stringify(o);h['Content-Type']='application/json'}var r=fetch(H+c.path,{method:c.method,headers:h,body:b});r.catch(function(){});s.push({url:H+c.path,method:c.method,authorization:a,body:b,response:r})});`
     : ''
   return `(function(){var t=${JSON.stringify(pageFiles(bundle))},C=${JSON.stringify(firstCalls)},H=${JSON.stringify(host)};var p=location.hash.replace(/^#/,'').split('?')[0];if(p.indexOf('/pages/')!==0)p=${JSON.stringify(entryRoute)};${calls}if(!Object.prototype.hasOwnProperty.call(t,p))return;t[p].forEach(function(f){var l=document.createElement('link');if(/\\.css$/.test(f)){l.rel='preload';l.as='style'}else l.rel='modulepreload';l.crossOrigin='';l.href='./assets/'+f;document.head.appendChild(l)})})();`
 }

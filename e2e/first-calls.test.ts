@@ -19,7 +19,7 @@ async function recordCalls(page: Page, apiOrigin: string): Promise<Sent[]> {
   const session = await page.context().newCDPSession(page)
   session.on('Network.requestWillBeSent', ({ request, initiator }) => {
     const url = new URL(request.url)
-    if (url.origin !== apiOrigin || request.method !== 'POST') return
+    if (url.origin !== apiOrigin || request.method === 'OPTIONS') return
     const frame = initiator.stack?.callFrames[0]?.url ?? ''
     sent.push({ path: url.pathname, body: request.postData ?? null, early: !frame.includes('/assets/') })
   })

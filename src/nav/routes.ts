@@ -30,7 +30,7 @@ const firstPage = { pageNo: 1, pageSize: appConfig.pageSize }
 const r = (path: string, title: string, bar: boolean, extra: Partial<RouteInfo> = {}): RouteInfo => ({ path, title, bar, ...extra })
 
 export const routes: readonly RouteInfo[] = [
-  r('/pages/index/index', 'Quorvel', false, { firstCalls: [{ path: '/index', timeout: homeDataTimeout }] }),
+  r('/pages/index/index', 'Quorvel', false, { firstCalls: [{ path: '/index', timeout: homeDataTimeout }, { path: '/latestOrders' }] }),
   r('/pages/card/card', '分类列表', false, { firstCalls: [{ path: '/card' }] }),
   r('/pages/index/news', '公告中心', true, { firstCalls: [{ path: '/gonggao' }] }),
   r('/pages/order/order', '我的订单', true, { firstCalls: [{ path: '/mindex' }, { path: '/orders', body: { ...firstPage, status: 0, setype: 0 } }] }),

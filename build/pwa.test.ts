@@ -90,12 +90,14 @@ describe('the web build', () => {
     expect(list.filter((url) => /^[a-z]+:/i.test(url) || url.includes('api.example.test'))).toEqual([])
   })
 
-  it('answers only its own files and cross-origin pictures: no route for the server\'s answers', () => {
+  it('answers only its own files and the server\'s pictures: no route for the server\'s answers', () => {
     const worker = read(workerFile)
     const routes = [...worker.matchAll(/registerRoute\(/g)]
     // the navigation fallback and the pictures
     expect(routes).toHaveLength(2)
-    expect(worker).toMatch(/"image"===\w+\.destination&&\w+\.origin!==self\.location\.origin/)
+    // its own pictures are among the files fetched ahead, whose route is registered first
+    expect(worker.indexOf('precacheAndRoute')).toBeLessThan(worker.indexOf('registerRoute'))
+    expect(worker).toMatch(/\(\{request:\w+\}\)=>"image"===\w+\.destination/)
     expect(worker).toContain('statuses:[0,200]')
     // a picture is stored only when a list of public pictures names it
     expect(worker).toContain(`cacheWillUpdate:async`)

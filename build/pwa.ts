@@ -159,11 +159,13 @@ export function workerOptions(nativeOnly: () => Set<string> = () => new Set()): 
     skipWaiting: false,
     runtimeCaching: [
       {
-        // Pictures of the server load without CORS, so their answers are opaque (status 0) and
-        // their size unknown. A stored one is shown at once and refreshed; any other is fetched
-        // and stored only if it is public: few, short-lived, given up first when the quota runs
-        // out. API answers never match.
-        urlPattern: ({ request, url }) => request.destination === 'image' && url.origin !== self.location.origin,
+        // Pictures of the server, on another origin or on the app's own (the app served from a
+        // folder of the API's origin); the app's own pictures are in the files fetched ahead,
+        // whose route comes first. From another origin they load without CORS, so their answers
+        // are opaque (status 0) and their size unknown. A stored one is shown at once and
+        // refreshed; any other is fetched and stored only if it is public: few, short-lived,
+        // given up first when the quota runs out. API answers never match.
+        urlPattern: ({ request }) => request.destination === 'image',
         handler: 'StaleWhileRevalidate',
         options: {
           cacheName: pictureCacheName,

@@ -1,5 +1,6 @@
 // The poster's real canvas: an off-screen element drawn at a fixed pixel density, so the saved
 // picture is sharp on any phone and its QR code scans.
+import { afterNextPaint } from '@/common/afterPaint'
 import type { DrawOutcome, PosterCanvas, PosterPlan } from '../poster'
 
 /** Device pixels per design px of the exported picture. */
@@ -30,6 +31,8 @@ export function createPosterCanvas(): PosterCanvas {
   const canvas = document.createElement('canvas')
 
   async function draw(plan: PosterPlan): Promise<DrawOutcome> {
+    // The poster's answer comes with the page's own: the page is drawn first.
+    await new Promise<void>((resolve) => afterNextPaint(resolve))
     canvas.width = Math.round(plan.width * density)
     canvas.height = Math.round(plan.height * density)
     const context = canvas.getContext('2d')

@@ -223,7 +223,8 @@ export function appRoutes() {
 export const SIGN_IN_ROUTES = ['/pages/login/login', '/pages/login/forget', '/pages/login/register', '/pages/login/binduser', '/pages/login/weixinlogin']
 
 /** The arguments a route is opened with where it needs some to show its content (the pages that link to it pass them). */
-export const ROUTE_ARGUMENTS = { '/pages/index/agree': '?id=18' }
+// The account binding page is opened by the WeChat sign-in with the binding's token.
+export const ROUTE_ARGUMENTS = { '/pages/index/agree': '?id=18', '/pages/login/binduser': '?token=bench-bind-token' }
 
 /** The arguments of the signed-in account's own pages: the order detail of its newest order. */
 export async function accountArguments(sandbox, session) {

@@ -4,7 +4,8 @@ import { createApi } from '@/common/api'
 import { endpoints } from '@/common/endpoints'
 import { withEarlyRequests, type EarlyRequest } from '@/common/earlyRequest'
 import { entryPath, firstCallsOf, routes } from '@/nav/routes'
-import { entryRoute, firstCalls, firstPageScript, pageFiles, tokenKey, withFirstPageScript } from './firstPage.ts'
+import { entryRoute, firstCalls, firstPageScript, keptListsKey, pageFiles, tokenKey, withFirstPageScript } from './firstPage.ts'
+import { keptListsKey as homeKeptListsKey } from '@/pages/index/index/model'
 
 const bundle = bundleOf({
   'assets/index-a.js': { entry: true, facade: '/app/src/pages/index/index/index.vue', imports: ['assets/vue-b.js'] },
@@ -57,19 +58,38 @@ describe("the early script's first data call", () => {
   const host = 'https://api.example.com'
   const signedInToken = 'tok-123'
 
-  /** Runs the script at `hash` with `token` stored; what it put on the window and every fetch it made. */
-  function runAt(hash: string, token: string | null) {
+  /** Runs the script at `hash` with `token` (and `stored`) in the storage; what it put on the window, every fetch it made, the root's classes. */
+  function runWith(hash: string, token: string | null, stored: Record<string, string> = {}) {
     const fetched: { url: string; init: RequestInit }[] = []
     const win: { __firstCalls?: EarlyRequest[] } = {}
     const fakeFetch = (url: string, init: RequestInit) => {
       fetched.push({ url, init })
       return Promise.resolve(new Response('{"code":0,"msg":"","data":{"early":true}}'))
     }
-    const document = { createElement: () => ({}), head: { appendChild: () => undefined } }
-    const localStorage = { getItem: (key: string) => (key === tokenKey ? token : null) }
+    const classes: string[] = []
+    const document = { createElement: () => ({}), head: { appendChild: () => undefined }, documentElement: { classList: { add: (name: string) => classes.push(name) } } }
+    const localStorage = { getItem: (key: string) => (key === tokenKey ? token : (stored[key] ?? null)) }
     new Function('location', 'document', 'window', 'fetch', 'localStorage', firstPageScript(bundle, `${host}/`))({ hash }, document, win, fakeFetch, localStorage)
-    return { early: win.__firstCalls, fetched }
+    return { early: win.__firstCalls, fetched, classes }
   }
+
+  const runAt = (hash: string, token: string | null) => {
+    const { early, fetched } = runWith(hash, token)
+    return { early, fetched }
+  }
+
+  it.each([
+    ['the home page with its lists kept', '', { [keptListsKey]: '{"navlist":[]}' }, ['kept-start']],
+    ['the home page by its path, lists kept', '#/pages/index/index', { [keptListsKey]: '{"navlist":[]}' }, ['kept-start']],
+    ['the home page without them', '', {}, []],
+    ['another page, lists kept', '#/pages/my/my', { [keptListsKey]: '{"navlist":[]}' }, []],
+  ])("marks a start on %s (index.html's indicator is then not drawn)", (_case, hash, stored, classes) => {
+    expect(runWith(hash, null, stored).classes).toEqual(classes)
+  })
+
+  it("looks for the lists where the home page keeps them", () => {
+    expect(keptListsKey).toBe(homeKeptListsKey)
+  })
 
   it('are the first calls of every route that has them, with the sign-in each endpoint needs', () => {
     const fromRoutes = Object.fromEntries(

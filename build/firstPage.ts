@@ -73,6 +73,13 @@ export const firstCalls: Record<string, EarlyCall[]> = {
 export const tokenKey = 'authcode_new_c'
 
 /**
+ * Where the home page keeps the last visit's lists. A start on the home page with them kept
+ * draws the page at once from them: the loading indicator of index.html is not drawn first
+ * (the class `kept-start` on the root hides it, src/boot.css).
+ */
+export const keptListsKey = 'home_index'
+
+/**
  * The script that sends the route's first data calls (src/common/earlyRequest.ts takes their
  * answers over) and preloads the route's files. A signed-in call goes only with a stored token.
  */
@@ -81,7 +88,7 @@ export function firstPageScript(bundle: Record<string, unknown>, apiHost: string
   const calls = host
     ? `var k=null;try{k=localStorage.getItem(${JSON.stringify(tokenKey)})}catch(e){}var q={},u=location.hash,i=u.indexOf('?');if(i>=0)u.slice(i+1).split('&').forEach(function(x){if(!x)return;var e=x.indexOf('=');q[e<0?x:x.slice(0,e)]=e<0?'':x.slice(e+1)});var s=window.__firstCalls=[];(Object.prototype.hasOwnProperty.call(C,p)?C[p]:[]).forEach(function(c){if(c.auth&&!k)return;var h={},a=null,b=null;if(c.auth){a='bearer '+k;h.Authorization=a}if(c.body){var o={},n,v;for(n in c.body){v=c.body[n];if(v!==null&&typeof v==='object'){v=Object.prototype.hasOwnProperty.call(q,v.arg)?q[v.arg]:'';if(!/^[\\w-]+$/.test(v))return}o[n]=v}b=JSON.stringify(o);h['Content-Type']='application/json'}var r=fetch(H+c.path,{method:c.method,headers:h,body:b});r.catch(function(){});s.push({url:H+c.path,method:c.method,authorization:a,body:b,response:r})});`
     : ''
-  return `(function(){var t=${JSON.stringify(pageFiles(bundle))},C=${JSON.stringify(firstCalls)},H=${JSON.stringify(host)};var p=location.hash.replace(/^#/,'').split('?')[0];if(p.indexOf('/pages/')!==0)p=${JSON.stringify(entryRoute)};${calls}if(!Object.prototype.hasOwnProperty.call(t,p))return;t[p].forEach(function(f){var l=document.createElement('link');if(/\\.css$/.test(f)){l.rel='preload';l.as='style'}else l.rel='modulepreload';l.crossOrigin='';l.href='./assets/'+f;document.head.appendChild(l)})})();`
+  return `(function(){var t=${JSON.stringify(pageFiles(bundle))},C=${JSON.stringify(firstCalls)},H=${JSON.stringify(host)};var p=location.hash.replace(/^#/,'').split('?')[0];if(p.indexOf('/pages/')!==0)p=${JSON.stringify(entryRoute)};if(p===${JSON.stringify(entryRoute)})try{if(localStorage.getItem(${JSON.stringify(keptListsKey)}))document.documentElement.classList.add('kept-start')}catch(e){}${calls}if(!Object.prototype.hasOwnProperty.call(t,p))return;t[p].forEach(function(f){var l=document.createElement('link');if(/\\.css$/.test(f)){l.rel='preload';l.as='style'}else l.rel='modulepreload';l.crossOrigin='';l.href='./assets/'+f;document.head.appendChild(l)})})();`
 }
 
 /** Writes the script into index.html before the entry's own tags. */

@@ -139,6 +139,30 @@ test.describe('app frame', () => {
     await expect(page.locator('section.page')).toHaveCount(2)
   })
 
+  test("a start on the home page with the last visit's lists draws no loading indicator before them", async ({ page }) => {
+    // whether index.html's indicator is drawn, decided before any of the app runs
+    await page.addInitScript(() => {
+      document.addEventListener('readystatechange', () => {
+        if (document.readyState !== 'interactive') return
+        const boot = document.querySelector('.boot')
+        window.sessionStorage.setItem('e2e-boot', boot && !boot.matches('.kept-start .boot') ? 'drawn' : 'left out')
+      })
+    })
+    const indicator = () => page.evaluate(() => window.sessionStorage.getItem('e2e-boot'))
+    const categories = front(page).locator('ul[aria-label="卡券分类"] > li').first()
+    await open(page)
+    await expect(categories).toBeVisible()
+    expect(await indicator()).toBe('drawn')
+    await page.reload()
+    await expect(categories).toBeVisible()
+    expect(await indicator()).toBe('left out')
+    // another first page still draws it
+    await open(page, '/pages/card/card')
+    await page.reload()
+    await expect(front(page)).toHaveAttribute('data-route', '/pages/card/card')
+    expect(await indicator()).toBe('drawn')
+  })
+
   test('an address of no open page says so', async ({ page }) => {
     await open(page, '/pages/my/unknown')
     await expect(front(page).getByText('此页面尚未开放')).toBeVisible()

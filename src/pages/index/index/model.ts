@@ -7,6 +7,7 @@ import { asRecord, asRecords, asText, rateText, type Loose } from '@/common/read
 import { appConfig, settings } from '@/common/settings'
 import { homeDataTimeout } from '@/common/endpoints'
 import { namePublicPictures } from '@/platform/pictureCache'
+import type { KeyName } from '@/common/storage'
 
 export interface CardCategory {
   /** Position in the list, as the catalogue's `type`. */
@@ -39,6 +40,9 @@ export interface HotCard {
 export const shareTitle = 'Quorvel-专业卡券回收平台'
 /** The members of the `/index` answer kept for the next start: public lists only. */
 export const keptLists = ['navlist', 'swiperList', 'news', 'hots'] as const
+
+/** Where the last visit's lists are kept (index.html's early script looks for them too). */
+export const keptListsKey = 'home_index' satisfies KeyName
 /** How long a load's own failure message stays before the overall one replaces it. */
 export const ownMessageMs = 2000
 
@@ -192,7 +196,7 @@ export function createIndexPage(ctx: PageCtx): IndexPage {
     const kept = keptText(raw)
     if (kept !== shownKept) fill(raw)
     shownKept = kept
-    if (store.get('home_index') !== kept) store.set('home_index', kept)
+    if (store.get(keptListsKey) !== kept) store.set(keptListsKey, kept)
   }
 
   /**
@@ -200,7 +204,7 @@ export function createIndexPage(ctx: PageCtx): IndexPage {
    * another version of the app is left for the version check to empty.
    */
   function drawKept() {
-    const text = store.get('home_index')
+    const text = store.get(keptListsKey)
     if (typeof text !== 'string' || asText(store.get('app_version')) !== state.appVersion) return
     try {
       const raw = asRecord(JSON.parse(text))

@@ -93,7 +93,9 @@ describe("the early script's first data call", () => {
 
   it('are the first calls of every route that has them, with the sign-in each endpoint needs', () => {
     const fromRoutes = Object.fromEntries(
-      routes.filter((route) => route.firstCalls).map((route) => [route.path, route.firstCalls!.map(({ path, body }) => ({ path, method: endpoints[path].method, auth: endpoints[path].auth, ...(body ? { body } : {}) }))]),
+      routes
+        .filter((route) => route.firstCalls)
+        .map((route) => [route.path, route.firstCalls!.map(({ path, body, unlessStored }) => ({ path, method: endpoints[path].method, auth: endpoints[path].auth, ...(body ? { body } : {}), ...(unlessStored ? { unlessStored } : {}) }))]),
     )
     expect(firstCalls).toEqual(fromRoutes)
     expect(Object.values(firstCalls).flat().filter((call) => call.method === 'GET' && call.body)).toEqual([])
@@ -135,6 +137,12 @@ describe("the early script's first data call", () => {
   ])('sends no call that takes an argument %s, nor does the app', (_case, address) => {
     expect(runAt(`#${address}`, signedInToken)).toEqual({ early: [], fetched: [] })
     expect(firstCallsOf(address)).toEqual([])
+  })
+
+  it('sends a call for what the page lacks only while nothing is kept for it', () => {
+    const urls = (stored: Record<string, string>) => runWith('#/pages/card/card', null, stored).fetched.map((request) => request.url)
+    expect(urls({})).toEqual([`${host}/card`, `${host}/index`])
+    expect(urls({ navlist: '[]' })).toEqual([`${host}/card`])
   })
 
   it('sends a call that needs no sign-in without a token too', () => {

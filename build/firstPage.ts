@@ -34,6 +34,8 @@ export interface EarlyCall {
   method: 'POST' | 'GET'
   auth: boolean
   body?: Record<string, string | number | { arg: string }>
+  /** Sent only while the storage holds nothing under this key. */
+  unlessStored?: string
 }
 
 /**
@@ -42,7 +44,7 @@ export interface EarlyCall {
  */
 export const firstCalls: Record<string, EarlyCall[]> = {
   '/pages/index/index': [{ path: '/index', method: 'POST', auth: false }, { path: '/latestOrders', method: 'GET', auth: false }],
-  '/pages/card/card': [{ path: '/card', method: 'POST', auth: false }],
+  '/pages/card/card': [{ path: '/card', method: 'POST', auth: false }, { path: '/index', method: 'POST', auth: false, unlessStored: 'navlist' }],
   '/pages/index/news': [{ path: '/gonggao', method: 'POST', auth: false }],
   '/pages/index/card': [{ path: '/index', method: 'POST', auth: false }],
   '/pages/order/detail': [{ path: '/selldetailinfo', method: 'POST', auth: true, body: { pageNo: 1, pageSize: 5, orderno: { arg: 'orderno' }, status: 0 } }],
@@ -86,7 +88,7 @@ export const keptListsKey = 'home_index'
 export function firstPageScript(bundle: Record<string, unknown>, apiHost: string): string {
   const host = apiHost.replace(/\/+$/, '')
   const calls = host
-    ? `var k=null;try{k=localStorage.getItem(${JSON.stringify(tokenKey)})}catch(e){}var q={},u=location.hash,i=u.indexOf('?');if(i>=0)u.slice(i+1).split('&').forEach(function(x){if(!x)return;var e=x.indexOf('=');q[e<0?x:x.slice(0,e)]=e<0?'':x.slice(e+1)});var s=window.__firstCalls=[];(Object.prototype.hasOwnProperty.call(C,p)?C[p]:[]).forEach(function(c){if(c.auth&&!k)return;var h={},a=null,b=null;if(c.auth){a='bearer '+k;h.Authorization=a}if(c.body){var o={},n,v;for(n in c.body){v=c.body[n];if(v!==null&&typeof v==='object'){v=Object.prototype.hasOwnProperty.call(q,v.arg)?q[v.arg]:'';if(!/^[\\w-]+$/.test(v))return}o[n]=v}b=JSON.stringify(o);h['Content-Type']='application/json'}var r=fetch(H+c.path,{method:c.method,headers:h,body:b});r.catch(function(){});s.push({url:H+c.path,method:c.method,authorization:a,body:b,response:r})});`
+    ? `var k=null;try{k=localStorage.getItem(${JSON.stringify(tokenKey)})}catch(e){}var q={},u=location.hash,i=u.indexOf('?');if(i>=0)u.slice(i+1).split('&').forEach(function(x){if(!x)return;var e=x.indexOf('=');q[e<0?x:x.slice(0,e)]=e<0?'':x.slice(e+1)});var s=window.__firstCalls=[];(Object.prototype.hasOwnProperty.call(C,p)?C[p]:[]).forEach(function(c){if(c.auth&&!k)return;if(c.unlessStored){var w=null;try{w=localStorage.getItem(c.unlessStored)}catch(e){}if(w!==null)return}var h={},a=null,b=null;if(c.auth){a='bearer '+k;h.Authorization=a}if(c.body){var o={},n,v;for(n in c.body){v=c.body[n];if(v!==null&&typeof v==='object'){v=Object.prototype.hasOwnProperty.call(q,v.arg)?q[v.arg]:'';if(!/^[\\w-]+$/.test(v))return}o[n]=v}b=JSON.stringify(o);h['Content-Type']='application/json'}var r=fetch(H+c.path,{method:c.method,headers:h,body:b});r.catch(function(){});s.push({url:H+c.path,method:c.method,authorization:a,body:b,response:r})});`
     : ''
   return `(function(){var t=${JSON.stringify(pageFiles(bundle))},C=${JSON.stringify(firstCalls)},H=${JSON.stringify(host)};var p=location.hash.replace(/^#/,'').split('?')[0];if(p.indexOf('/pages/')!==0)p=${JSON.stringify(entryRoute)};if(p===${JSON.stringify(entryRoute)})try{if(localStorage.getItem(${JSON.stringify(keptListsKey)}))document.documentElement.classList.add('kept-start')}catch(e){}${calls}if(!Object.prototype.hasOwnProperty.call(t,p))return;t[p].forEach(function(f){var l=document.createElement('link');if(/\\.css$/.test(f)){l.rel='preload';l.as='style'}else l.rel='modulepreload';l.crossOrigin='';l.href='./assets/'+f;document.head.appendChild(l)})})();`
 }

@@ -63,7 +63,8 @@ test.describe('first data calls sent early', () => {
       await expect(front(page)).toBeVisible()
       // named once the first screen is drawn and settled, with the page's own calls made
       await expect(page.locator('link[rel="manifest"]')).toHaveCount(1, { timeout: 15_000 })
-      const expected = calls.filter((entry) => signedIn || !entry.auth)
+      // (a call for what nothing is kept for goes only on a start without the categories)
+      const expected = calls.filter((entry) => (signedIn || !entry.auth) && entry.unlessStored !== 'navlist')
       for (const path of new Set(expected.map((call) => call.path))) {
         const ofPath = sent.filter((entry) => entry.path === path)
         const bodies = expected.filter((call) => call.path === path).map((call) => bodyOf(call, args))

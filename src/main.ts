@@ -56,7 +56,10 @@ async function start() {
   const token = () => store.get('authcode_new_c') ?? ''
   const early = withEarlyCalls(createApi({ host: () => settings.apiHost, token, fetch: requests.fetch }))
   // The first page's data goes out before its view is set up; the page's own calls take it over.
-  for (const call of firstCallsOf(firstUrl)) if (token() !== '' || !endpoints[call.path].auth) early.start(call)
+  for (const call of firstCallsOf(firstUrl)) {
+    const asked = (token() !== '' || !endpoints[call.path].auth) && (!call.unlessStored || store.get(call.unlessStored) === undefined)
+    if (asked) early.start(call)
+  }
   const api = early.api
   const app = createAppObject({
     api,

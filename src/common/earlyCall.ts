@@ -5,12 +5,15 @@
 import type { Api, ApiResult, CallOptions } from './api'
 import type { Loose } from './read'
 import { timeoutOf, type EndpointPath } from './endpoints'
+import type { KeyName } from './storage'
 
 /** A call a page makes first whenever it opens: its body has fixed fields only. */
 export interface FirstCall {
   path: EndpointPath
   body?: Readonly<Record<string, string | number>>
   timeout?: number
+  /** Made only while nothing is stored under this key (the page asks for what it lacks). */
+  unlessStored?: KeyName
 }
 
 interface EarlyCall {
@@ -34,7 +37,7 @@ const sentAs = (body: Loose | undefined) => (body === undefined ? undefined : JS
 export function withEarlyCalls(api: Api, now: () => number = () => Date.now()): EarlyCalls {
   const early: (EarlyCall & { path: EndpointPath })[] = []
 
-  function start({ path, body, timeout }: FirstCall) {
+  function start({ path, body, timeout }: Omit<FirstCall, 'unlessStored'>) {
     const controller = new AbortController()
     const ms = timeoutOf(path, timeout)
     const result = api.call(path, body, { timeout: ms, signal: controller.signal })

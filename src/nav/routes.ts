@@ -1,7 +1,7 @@
 // Every page the client knows: route path, title bar text, whether the title bar is shown,
 // and the window options that differ from the common ones.
 import { appConfig } from '@/common/appConfig'
-import { homeDataTimeout, verificationUserTimeout } from '@/common/endpoints'
+import { catalogueDataTimeout, homeDataTimeout, verificationUserTimeout } from '@/common/endpoints'
 import type { FirstCall } from '@/common/earlyCall'
 
 export interface RouteInfo {
@@ -31,7 +31,8 @@ const r = (path: string, title: string, bar: boolean, extra: Partial<RouteInfo> 
 
 export const routes: readonly RouteInfo[] = [
   r('/pages/index/index', 'Quorvel', false, { firstCalls: [{ path: '/index', timeout: homeDataTimeout }, { path: '/latestOrders' }] }),
-  r('/pages/card/card', '分类列表', false, { firstCalls: [{ path: '/card' }] }),
+  // the categories only when none are kept
+  r('/pages/card/card', '分类列表', false, { firstCalls: [{ path: '/card' }, { path: '/index', timeout: catalogueDataTimeout, unlessStored: 'navlist' }] }),
   r('/pages/index/news', '公告中心', true, { firstCalls: [{ path: '/gonggao' }] }),
   r('/pages/order/order', '我的订单', true, { firstCalls: [{ path: '/mindex' }, { path: '/orders', body: { ...firstPage, status: 0, setype: 0 } }] }),
   r('/pages/index/card', '回收中心', true, { firstCalls: [{ path: '/index' }] }),

@@ -149,13 +149,20 @@ export function parseLocation(url: string): Location {
 // whatever decoding it does; any other value waits for the page's own call.
 const plainArgument = /^[\w-]+$/
 
+/** A body field's value at an address: null for an argument that is missing or not plain. */
+function fieldValue(field: FirstCallField, query: Record<string, string>): string | number | null {
+  if (typeof field !== 'object') return field
+  const value = query[field.arg] ?? ''
+  return plainArgument.test(value) ? value : null
+}
+
 /** The first calls of the page at `url`, with its arguments in their bodies; none that lacks one. */
 export function firstCallsOf(url: string): FirstCall[] {
   const { path, query } = parseLocation(url)
   return (findRoute(path)?.firstCalls ?? []).flatMap(({ body, ...call }) => {
     if (!body) return [call]
-    const fields = Object.entries(body).map(([name, field]) => [name, typeof field === 'object' ? (query[field.arg] ?? '') : field] as const)
-    if (fields.some(([name, value]) => typeof body[name] === 'object' && !plainArgument.test(String(value)))) return []
+    const fields = Object.entries(body).map(([name, field]) => [name, fieldValue(field, query)] as const)
+    if (fields.some(([, value]) => value === null)) return []
     return [{ ...call, body: Object.fromEntries(fields) }]
   })
 }
